@@ -1,0 +1,26 @@
+// Three projects: framework-free code and the development backend run under plain Node (real fetch,
+// real loopback sockets); screens and widgets run under jest-expo, whose fetch never reaches a socket.
+const node = {
+  testEnvironment: 'node',
+  transform: { '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'web' } }] },
+  // Framework-free code resolves its platform files as the web build does.
+  haste: { defaultPlatform: 'web', platforms: ['web'] },
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  globals: { __DEV__: true },
+};
+
+module.exports = {
+  projects: [
+    { ...node, displayName: 'core', testMatch: ['<rootDir>/src/**/*.test.ts'] },
+    { ...node, displayName: 'server', testMatch: ['<rootDir>/server/**/*.test.ts'] },
+    {
+      displayName: 'screens',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|lossless-json|barcode-detector|zxing-wasm))',
+      ],
+    },
+  ],
+};

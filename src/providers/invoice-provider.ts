@@ -1,0 +1,4 @@
+import { ChangeNotifier } from '@/core/change-notifier';
+
+// Filled in with its state and operations by the work on its screen.
+export class InvoiceProvider extends ChangeNotifier {}
