@@ -6,6 +6,8 @@ const node = {
   // Framework-free code resolves its platform files as the web build does.
   haste: { defaultPlatform: 'web', platforms: ['web'] },
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  // The Expo Babel preset reads public environment settings through a small ES module of its own.
+  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
   globals: { __DEV__: true },
 };
 
