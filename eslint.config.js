@@ -10,11 +10,19 @@ module.exports = defineConfig([
   {
     rules: {
       // Backend replies are checked by the readers; a console line goes through the debug helper.
-      'no-console': ['error', { allow: [] }],
+      'no-console': 'error',
     },
   },
   {
-    files: ['server/**', 'scripts/**', 'e2e/**', 'src/core/debug-log.ts', '**/*.test.ts', '**/*.test.tsx', '*.config.js'],
+    files: [
+      'server/**',
+      'scripts/**',
+      'e2e/**',
+      'src/core/debug-log.ts',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '*.config.js',
+    ],
     rules: { 'no-console': 'off' },
   },
 ]);

@@ -27,12 +27,17 @@ describe('date-time texts', () => {
     expect(formatIso(parseDateTime(text))).toBe(iso);
   });
 
-  it.each(['', '05/03/2024', '2024-3-5', '2024-03-05Z', '2024-03-05T10:20:30.', 'now', '2024-03-05T10:20:30 +5'])(
-    '%j is refused',
-    (text) => {
-      expect(() => parseDateTime(text)).toThrow(FormatException);
-    },
-  );
+  it.each([
+    '',
+    '05/03/2024',
+    '2024-3-5',
+    '2024-03-05Z',
+    '2024-03-05T10:20:30.',
+    'now',
+    '2024-03-05T10:20:30 +5',
+  ])('%j is refused', (text) => {
+    expect(() => parseDateTime(text)).toThrow(FormatException);
+  });
 
   it('shows a time read with a zone by its UTC date and one without by its own wall-clock date', () => {
     expect(formatYmd(parseDateTime('2024-03-05T23:30:00Z'))).toBe('2024-03-05');

@@ -35,7 +35,15 @@ function fieldsOf(epochMs: number, utc: boolean): Omit<DateTimeValue, 'microseco
   };
 }
 
-function utcMs(year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number) {
+function utcMs(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  ms: number,
+) {
   const date = new Date(Date.UTC(2000, 0, 1, 0, 0, 0, 0));
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute, second, ms);

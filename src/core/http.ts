@@ -13,11 +13,17 @@ export interface HttpResponse {
  * body declares it as UTF-8. The "Authorization" header goes only to the backend's own origin: a URL
  * that points elsewhere (a page link taken from a reply, say) is sent without it.
  */
-export async function sendRequest(method: HttpMethod, url: string, headers: Headers, body?: string): Promise<HttpResponse> {
+export async function sendRequest(
+  method: HttpMethod,
+  url: string,
+  headers: Headers,
+  body?: string,
+): Promise<HttpResponse> {
   const target = new URL(url);
   const outgoing: Headers = { ...headers };
   if (target.origin !== backendOrigin()) {
-    for (const name of Object.keys(outgoing)) if (name.toLowerCase() === 'authorization') delete outgoing[name];
+    for (const name of Object.keys(outgoing))
+      if (name.toLowerCase() === 'authorization') delete outgoing[name];
   }
   if (body !== undefined) {
     for (const name of Object.keys(outgoing)) {

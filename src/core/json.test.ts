@@ -14,7 +14,7 @@ import {
   textForm,
 } from './json';
 
-const valueOf = (json: string): JsonValue => (decodeJsonObject(`{"v":${json}}`).v);
+const valueOf = (json: string): JsonValue => decodeJsonObject(`{"v":${json}}`).v;
 
 describe('reading numbers as they were written', () => {
   it.each([
@@ -86,9 +86,12 @@ describe('strict integers', () => {
 });
 
 describe('decoding', () => {
-  it.each(['', '<html><body>Server Error</body></html>', '{"a":', "{'a':1}"])('%j fails as a format error', (body) => {
-    expect(() => decodeJson(body)).toThrow(FormatException);
-  });
+  it.each(['', '<html><body>Server Error</body></html>', '{"a":', "{'a':1}"])(
+    '%j fails as a format error',
+    (body) => {
+      expect(() => decodeJson(body)).toThrow(FormatException);
+    },
+  );
 
   it('refuses an array where an object belongs', () => {
     expect(() => decodeJsonObject('[1,2]')).toThrow(JsonTypeError);

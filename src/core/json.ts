@@ -90,8 +90,16 @@ export function textForm(value: JsonValue | undefined): string | undefined {
  */
 export function readableText(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return '';
-  if (Array.isArray(value)) return value.map(readableText).filter((line) => line !== '').join('\n');
-  if (isJsonObject(value)) return Object.values(value).map(readableText).filter((line) => line !== '').join('\n');
+  if (Array.isArray(value))
+    return value
+      .map(readableText)
+      .filter((line) => line !== '')
+      .join('\n');
+  if (isJsonObject(value))
+    return Object.values(value)
+      .map(readableText)
+      .filter((line) => line !== '')
+      .join('\n');
   return textForm(value) ?? '';
 }
 

@@ -11,7 +11,8 @@ export function percentEncode(text: string): string {
       out += char;
       continue;
     }
-    for (const byte of new TextEncoder().encode(char)) out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+    for (const byte of new TextEncoder().encode(char))
+      out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
   }
   return out;
 }
@@ -23,7 +24,9 @@ function formComponent(text: string): string {
   for (const char of text) {
     if (char === ' ') out += '+';
     else if (FORM_SAFE.test(char)) out += char;
-    else for (const byte of new TextEncoder().encode(char)) out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+    else
+      for (const byte of new TextEncoder().encode(char))
+        out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
   }
   return out;
 }

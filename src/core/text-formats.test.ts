@@ -28,7 +28,7 @@ describe('query encoding', () => {
     ['50%', '50%25'],
     ['é', '%C3%A9'],
     ['🧾', '%F0%9F%A7%BE'],
-    ["O'Neil \"Q\"", 'O%27Neil%20%22Q%22'],
+    ['O\'Neil "Q"', 'O%27Neil%20%22Q%22'],
     ['مرحبا', '%D9%85%D8%B1%D8%AD%D8%A8%D8%A7'],
   ])('percent-encodes %j as %s', (text, encoded) => {
     expect(percentEncode(text)).toBe(encoded);

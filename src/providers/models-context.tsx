@@ -1,4 +1,11 @@
-import { createContext, type ReactNode, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import type { ChangeNotifier } from '@/core/change-notifier';
 
@@ -23,10 +30,16 @@ export class ModelRegistry {
 
 const ModelsContext = createContext<ModelRegistry | null>(null);
 
-export function ModelsProvider({ models, children }: { models: readonly ModelClass<ChangeNotifier>[]; children: ReactNode }) {
-  const registry = useRef<ModelRegistry | null>(null);
-  registry.current ??= new ModelRegistry(models);
-  return <ModelsContext.Provider value={registry.current}>{children}</ModelsContext.Provider>;
+export function ModelsProvider({
+  models,
+  children,
+}: {
+  models: readonly ModelClass<ChangeNotifier>[];
+  children: ReactNode;
+}) {
+  // One registry for the life of the root: the models it creates live as long as the app.
+  const [registry] = useState(() => new ModelRegistry(models));
+  return <ModelsContext.Provider value={registry}>{children}</ModelsContext.Provider>;
 }
 
 const noSubscription = () => () => {};

@@ -70,9 +70,14 @@ describe('sign-in results', () => {
     ['200 with success "true"', 200, { success: 'true', access_token: TOKEN, error: 'no' }, 'no'],
     ['200 with success 1', 200, { success: 1, access_token: TOKEN }, 'Login failed'],
     ['422 without error', 422, { message: 'The given data was invalid.' }, 'Login failed'],
-    ['401 with an error object', 401, { error: { email: ['Unknown e-mail'] } }, { email: ['Unknown e-mail'] }],
+    [
+      '401 with an error object',
+      401,
+      { error: { email: ['Unknown e-mail'] } },
+      { email: ['Unknown e-mail'] },
+    ],
     ['401 with an error list', 401, { error: ['One', 'Two'] }, ['One', 'Two']],
-  ])('%s is refused with the reply\'s error and stores nothing', async (_name, status, body, error) => {
+  ])("%s is refused with the reply's error and stores nothing", async (_name, status, body, error) => {
     server.replyWith(status, body);
     const result = await AuthService.login('n@x.lk', 'pw');
     expect(result).toEqual({ success: false, error });
@@ -117,7 +122,12 @@ describe('registration results', () => {
   });
 
   it.each([
-    ['422 with an error text', 422, { message: 'x', error: 'The email has already been taken.' }, 'The email has already been taken.'],
+    [
+      '422 with an error text',
+      422,
+      { message: 'x', error: 'The email has already been taken.' },
+      'The email has already been taken.',
+    ],
     ['422 without error', 422, { message: 'x', errors: { email: ['taken'] } }, 'Registration failed'],
     ['500 with JSON', 500, { error: null }, 'Registration failed'],
   ])('%s', async (_name, status, body, error) => {
@@ -171,7 +181,10 @@ describe('the general request helper', () => {
     ['an empty token', ''],
   ])('omits Authorization with %s', async (_name, token) => {
     if (token !== null) await server.store.setString(AUTH_TOKEN_KEY, token);
-    expect(await ApiService.getHeaders()).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json' });
+    expect(await ApiService.getHeaders()).toEqual({
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    });
   });
 
   it('hands back a 500 HTML reply unchanged', async () => {

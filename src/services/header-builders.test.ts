@@ -35,7 +35,9 @@ describe('authorization headers', () => {
   });
 
   it('fails without a stored token under the invoice rule', async () => {
-    await expect(buildAuthorizedHeaders('fail')).rejects.toEqual(new AppException('No authentication token found'));
+    await expect(buildAuthorizedHeaders('fail')).rejects.toEqual(
+      new AppException('No authentication token found'),
+    );
     await expect(buildAuthorizedHeaders('fail')).rejects.toThrow('No authentication token found');
   });
 

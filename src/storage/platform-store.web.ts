@@ -24,7 +24,10 @@ async function openKey(): Promise<CryptoKey> {
   try {
     const existing = await request<unknown>(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID));
     if (existing instanceof CryptoKey) return existing;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     await request(db.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(key, KEY_ID));
     return key;
   } finally {
@@ -50,9 +53,8 @@ class SealedTokenStore {
   private memory: string | null = null;
 
   private getKey(): Promise<CryptoKey | null> {
-    this.key ??= (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle
-      ? Promise.resolve(null)
-      : openKey()
+    this.key ??= (
+      typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle ? Promise.resolve(null) : openKey()
     ).catch(() => null);
     return this.key;
   }
@@ -63,7 +65,11 @@ class SealedTokenStore {
     if (!key || sealed === null) return key ? null : this.memory;
     try {
       const bytes = fromBase64(sealed);
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.slice(0, 12) }, key, bytes.slice(12));
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: bytes.slice(0, 12) },
+        key,
+        bytes.slice(12),
+      );
       return new TextDecoder().decode(plain);
     } catch {
       // Sealed under a key this profile no longer has: the session is gone.

@@ -47,7 +47,9 @@ function readBody(req: IncomingMessage): Promise<string> {
  * A real HTTP server on the loopback interface that records every request and answers as told.
  * It becomes the app's backend and a fresh in-memory preference store is put in place.
  */
-export async function startLoopback(handler: Handler = () => ({ status: 200, body: '{}' })): Promise<Loopback> {
+export async function startLoopback(
+  handler: Handler = () => ({ status: 200, body: '{}' }),
+): Promise<Loopback> {
   let current = handler;
   const requests: RecordedRequest[] = [];
   const server: Server = createServer(async (req, res) => {
@@ -55,10 +57,18 @@ export async function startLoopback(handler: Handler = () => ({ status: 200, bod
     for (const [name, value] of Object.entries(req.headers)) {
       if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
     }
-    const recorded: RecordedRequest = { method: req.method ?? '', url: req.url ?? '', headers, body: await readBody(req) };
+    const recorded: RecordedRequest = {
+      method: req.method ?? '',
+      url: req.url ?? '',
+      headers,
+      body: await readBody(req),
+    };
     requests.push(recorded);
     const reply = await current(recorded);
-    res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json', Connection: 'close' });
+    res.writeHead(reply.status, {
+      'Content-Type': reply.contentType ?? 'application/json',
+      Connection: 'close',
+    });
     res.end(reply.body ?? '');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
