@@ -1,0 +1,138 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { type Href, useNavigation, useRouter } from 'expo-router';
+import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AuthProvider } from '@/providers/auth-provider';
+import { useModel } from '@/providers/models-context';
+import { AuthService } from '@/services/auth-service';
+import { BRAND, BRAND_TINT } from '@/theme/brand';
+
+import { takeHistoryTraversal } from './history-traversal';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface NavItem {
+  title: string;
+  icon: IconName;
+  route: Href;
+}
+
+const _navItems: readonly NavItem[] = [
+  { title: 'Dashboard', icon: 'dashboard', route: '/dashboard' },
+  { title: 'Stock', icon: 'inventory-2', route: '/stocks' },
+  { title: 'Invoice', icon: 'receipt', route: '/invoice' },
+];
+
+const GREY = '#757575';
+/** The readable width of a signed-in screen's content on a tablet or a desktop window. */
+export const CONTENT_MAX_WIDTH = 720;
+
+export interface MainLayoutProps {
+  title: string;
+  /** The bar item the screen belongs to; undefined tints none (the report screen). */
+  selectedIndex?: 0 | 1 | 2;
+  children: ReactNode;
+}
+
+/** The frame of every signed-in screen: title bar with sign-out, the screen's content, the bottom bar. */
+export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) {
+  const router = useRouter();
+  const navigation = useNavigation();
+  const auth = useModel(AuthProvider, false);
+  const insets = useSafeAreaInsets();
+  // Taken from the screen once; the frame ends with its route, so later changes never matter.
+  const [_selectedIndex, setSelectedIndex] = useState(selectedIndex);
+  const shown = useRef(true);
+  const [canGoBack] = useState(() => router.canGoBack());
+
+  useEffect(() => {
+    shown.current = true;
+    // A browser's back button may bring back a signed-in screen after sign-out: without a session
+    // the login screen takes its place at once.
+    if (takeHistoryTraversal()) {
+      void AuthService.isLoggedIn().then((signedIn) => {
+        if (!signedIn && shown.current) resetToLogin();
+      });
+    }
+    return () => {
+      shown.current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The login screen becomes the only route, so no back action (nor the browser's) leads to a
+  // signed-in screen.
+  function resetToLogin() {
+    navigation.reset({ index: 0, routes: [{ name: 'login' as never }] });
+  }
+
+  function _onItemTapped(index: 0 | 1 | 2) {
+    setSelectedIndex(index);
+    // Also for the current item: the screen is built afresh and loads its data again.
+    router.replace(_navItems[index].route);
+  }
+
+  async function signOut() {
+    await auth.logout();
+    if (shown.current) resetToLogin();
+  }
+
+  return (
+    <View style={styles.root}>
+      <Appbar.Header style={styles.titleBar} statusBarHeight={insets.top}>
+        {canGoBack ? (
+          <Appbar.BackAction color="#FFFFFF" onPress={() => router.back()} accessibilityLabel="Back" />
+        ) : null}
+        <Appbar.Content title={title} color="#FFFFFF" titleStyle={styles.title} />
+        <Appbar.Action icon="logout" color="#FFFFFF" onPress={signOut} accessibilityLabel="Sign out" />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <View style={styles.column}>{children}</View>
+      </View>
+      <View style={[styles.bar, { paddingBottom: 6 + insets.bottom }]} accessibilityRole="tablist">
+        <View style={styles.barRow}>
+          {_navItems.map((item, index) => {
+            const selected = index === _selectedIndex;
+            return (
+              <Pressable
+                key={item.title}
+                style={styles.item}
+                accessibilityRole="tab"
+                accessibilityState={{ selected }}
+                accessibilityLabel={item.title}
+                onPress={() => _onItemTapped(index as 0 | 1 | 2)}
+              >
+                <View style={[styles.iconBox, selected && styles.iconBoxSelected]}>
+                  <MaterialIcons name={item.icon} size={24} color={selected ? BRAND : GREY} />
+                </View>
+                <Text style={[styles.label, selected ? styles.labelSelected : null]}>{item.title}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F5F6FA' },
+  titleBar: { backgroundColor: BRAND },
+  title: { color: '#FFFFFF', fontWeight: '600' },
+  body: { flex: 1, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH },
+  bar: {
+    backgroundColor: '#FFFFFF',
+    paddingTop: 6,
+    boxShadow: '0px -1px 6px rgba(0, 0, 0, 0.08)',
+  },
+  barRow: { flexDirection: 'row', width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
+  item: { flex: 1, alignItems: 'center', paddingVertical: 2, minHeight: 48 },
+  iconBox: { paddingHorizontal: 16, paddingVertical: 4, borderRadius: 12 },
+  iconBoxSelected: { backgroundColor: BRAND_TINT },
+  label: { fontSize: 12, color: GREY, marginTop: 2 },
+  labelSelected: { color: BRAND, fontWeight: 'bold' },
+});
