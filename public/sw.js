@@ -1,0 +1,82 @@
+// The app shell cache. It holds the page, its scripts, styles, fonts, icons and the scanner's wasm
+// so that the app opens without a network, and it never holds a backend reply: the app keeps no
+// business data of its own, so /api/ is always left to the network.
+const SHELL = 'varnoq-shell-v1';
+const SHELL_PAGE = '/index.html';
+const STATIC_PREFIXES = ['/_expo/static/', '/assets/', '/icons/'];
+const STATIC_FILES = ['/manifest.webmanifest', '/favicon.png', '/register-sw.js'];
+
+function isStatic(url) {
+  return (
+    STATIC_PREFIXES.some((prefix) => url.pathname.startsWith(prefix)) ||
+    STATIC_FILES.includes(url.pathname) ||
+    url.pathname.endsWith('.wasm')
+  );
+}
+
+// The page names its entry scripts; cache them with it so a first offline start can run.
+async function precache() {
+  const cache = await caches.open(SHELL);
+  const page = await fetch(SHELL_PAGE, { cache: 'no-cache' });
+  if (!page.ok) return;
+  const html = await page.clone().text();
+  await cache.put(SHELL_PAGE, page);
+  const linked = [...html.matchAll(/(?:src|href)="(\/[^"]+)"/g)].map((match) => match[1]);
+  const wanted = [...new Set([...linked, ...STATIC_FILES])].filter((path) =>
+    isStatic(new URL(path, self.location.origin)),
+  );
+  await Promise.all(wanted.map((path) => cache.add(path).catch(() => undefined)));
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(precache().then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((key) => key !== SHELL).map((key) => caches.delete(key))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin || url.pathname.startsWith('/api/')) return;
+
+  if (request.mode === 'navigate') {
+    // The newest page when the network answers, the cached shell when it does not.
+    event.respondWith(
+      fetch(request)
+        .then((response) => {
+          if (response.ok) {
+            const copy = response.clone();
+            caches.open(SHELL).then((cache) => cache.put(SHELL_PAGE, copy));
+          }
+          return response;
+        })
+        .catch(() => caches.match(SHELL_PAGE).then((cached) => cached || Response.error())),
+    );
+    return;
+  }
+
+  if (isStatic(url)) {
+    // Bundles and assets carry their content hash in the path, so a cached copy never goes stale.
+    event.respondWith(
+      caches.match(request).then(
+        (cached) =>
+          cached ||
+          fetch(request).then((response) => {
+            if (response.ok) {
+              const copy = response.clone();
+              caches.open(SHELL).then((cache) => cache.put(request, copy));
+            }
+            return response;
+          }),
+      ),
+    );
+  }
+});
