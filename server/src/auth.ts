@@ -1,0 +1,139 @@
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+import type { Store } from './store';
+
+const scrypt = promisify(crypto.scrypt) as (
+  password: crypto.BinaryLike,
+  salt: crypto.BinaryLike,
+  keylen: number,
+  options: crypto.ScryptOptions,
+) => Promise<Buffer>;
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scrypt(password.normalize('NFC'), salt, SCRYPT.keyLength, {
+    N: SCRYPT.N,
+    r: SCRYPT.r,
+    p: SCRYPT.p,
+  });
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [kind, n, r, p, saltText, keyText] = stored.split('$');
+  if (kind !== 'scrypt' || !saltText || !keyText) return false;
+  const expected = Buffer.from(keyText, 'base64');
+  const key = await scrypt(password.normalize('NFC'), Buffer.from(saltText, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return crypto.timingSafeEqual(key, expected);
+}
+
+// Compared against when the e-mail is unknown, so a wrong address costs as much time as a wrong password.
+let dummyHash: Promise<string> | undefined;
+export function dummyPasswordHash(): Promise<string> {
+  dummyHash ??= hashPassword(crypto.randomBytes(18).toString('base64'));
+  return dummyHash;
+}
+
+export function sha256(text: string): string {
+  return crypto.createHash('sha256').update(text).digest('hex');
+}
+
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  contact_number: string;
+  role: 'owner' | 'staff';
+  password_hash: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface IssuedToken {
+  token: string;
+  expiresAt: number;
+}
+
+/** 256 random bits for the client; only their SHA-256 is kept, so a copy of the database signs nobody in. */
+export function issueToken(store: Store, userId: number, tokenDays: number, now = Date.now()): IssuedToken {
+  const token = crypto.randomBytes(32).toString('base64url');
+  const expiresAt = now + tokenDays * 24 * 3600 * 1000;
+  store.run('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+    userId,
+    sha256(token),
+    now,
+    expiresAt,
+  ]);
+  return { token, expiresAt };
+}
+
+export interface Session {
+  user: UserRow;
+  tokenId: number;
+}
+
+export function findSession(store: Store, token: string, now = Date.now()): Session | undefined {
+  const row = store.get<UserRow & { token_id: number }>(
+    `SELECT u.*, t.id AS token_id FROM tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
+    [sha256(token), now],
+  );
+  if (!row) return undefined;
+  const { token_id: tokenId, ...user } = row;
+  return { user, tokenId };
+}
+
+export function revokeToken(store: Store, tokenId: number, now = Date.now()): void {
+  store.run('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL', [now, tokenId]);
+}
+
+/**
+ * Refuses sign-in for an e-mail address after too many failures in a row, for a while. Kept in memory: the
+ * development server is one process, and a restart forgetting the failures is acceptable here.
+ */
+export class LoginThrottle {
+  private readonly failures = new Map<string, { count: number; firstAt: number; lockedUntil: number }>();
+
+  constructor(
+    private readonly maxFailures: number,
+    private readonly lockMs: number,
+  ) {}
+
+  /** Seconds the address must still wait, or 0 when it may try. */
+  retryAfterSeconds(email: string, now = Date.now()): number {
+    const entry = this.failures.get(email);
+    if (!entry || entry.lockedUntil <= now) return 0;
+    return Math.ceil((entry.lockedUntil - now) / 1000);
+  }
+
+  recordFailure(email: string, now = Date.now()): void {
+    let entry = this.failures.get(email);
+    if (entry && this.expired(entry, now)) entry = undefined;
+    entry ??= { count: 0, firstAt: now, lockedUntil: 0 };
+    entry.count += 1;
+    if (entry.count >= this.maxFailures) entry.lockedUntil = now + this.lockMs;
+    this.failures.set(email, entry);
+    if (this.failures.size > 10000) this.prune(now);
+  }
+
+  recordSuccess(email: string): void {
+    this.failures.delete(email);
+  }
+
+  /** A lock ends after its time; failures that never reached a lock are forgotten after the same time. */
+  private expired(entry: { firstAt: number; lockedUntil: number }, now: number): boolean {
+    return entry.lockedUntil !== 0 ? entry.lockedUntil <= now : now - entry.firstAt > this.lockMs;
+  }
+
+  private prune(now: number): void {
+    for (const [email, entry] of this.failures) {
+      if (this.expired(entry, now)) this.failures.delete(email);
+    }
+  }
+}

@@ -1,0 +1,154 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  dummyPasswordHash,
+  hashPassword,
+  issueToken,
+  revokeToken,
+  verifyPassword,
+  type LoginThrottle,
+  type UserRow,
+} from '../auth';
+import { HttpError, objectBody, requireSession, session, validationFailed } from '../http';
+import { passwordProblems, type Settings } from '../settings';
+import { shopDateTime } from '../shop-time';
+import type { Store } from '../store';
+import { FieldErrors, requiredText, type Body } from '../validate';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function userJson(user: UserRow, zone: string) {
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    contact_number: user.contact_number,
+    role: user.role,
+    created_at: shopDateTime(user.created_at, zone),
+  };
+}
+
+/** Passwords are taken exactly as typed: never trimmed. */
+function password(body: Body, field: string, errors: FieldErrors): string | undefined {
+  const value = body[field];
+  if (value === undefined || value === null || value === '') {
+    errors.add(field, `The ${field.replace(/_/g, ' ')} field is required.`);
+    return undefined;
+  }
+  if (typeof value !== 'string') {
+    errors.add(field, `The ${field.replace(/_/g, ' ')} must be a string.`);
+    return undefined;
+  }
+  if (value.length > 128) {
+    errors.add(field, `The ${field.replace(/_/g, ' ')} may not be greater than 128 characters.`);
+    return undefined;
+  }
+  return value;
+}
+
+function email(body: Body, errors: FieldErrors): string | undefined {
+  const text = requiredText(body, 'email', errors, 255);
+  if (text === undefined) return undefined;
+  if (!EMAIL.test(text)) {
+    errors.add('email', 'The email must be a valid email address.');
+    return undefined;
+  }
+  return text.toLowerCase();
+}
+
+export function authRoutes(app: FastifyInstance, store: Store, settings: Settings, throttle: LoginThrottle) {
+  const tokenReply = (user: UserRow, message: string) => {
+    const { token, expiresAt } = issueToken(store, user.id, settings.tokenDays);
+    return {
+      success: true,
+      message,
+      access_token: token,
+      token_type: 'Bearer',
+      expires_at: new Date(expiresAt).toISOString(),
+      user: userJson(user, settings.shopTimeZone),
+    };
+  };
+
+  app.post('/api/login', async (request, reply) => {
+    const body = objectBody(request);
+    const errors = new FieldErrors();
+    const address = email(body, errors);
+    const secret = password(body, 'password', errors);
+    if (address === undefined || secret === undefined) throw validationFailed(errors, true);
+
+    const wait = throttle.retryAfterSeconds(address);
+    if (wait > 0) {
+      reply.header('Retry-After', String(wait));
+      const text = `Too many failed sign-in attempts. Try again in ${Math.ceil(wait / 60)} minute${wait > 60 ? 's' : ''}.`;
+      throw new HttpError(429, text, { error: text });
+    }
+    const user = store.get<UserRow>('SELECT * FROM users WHERE email = ?', [address]);
+    const matches = await verifyPassword(secret, user?.password_hash ?? (await dummyPasswordHash()));
+    if (!user || !matches) {
+      throttle.recordFailure(address);
+      throw new HttpError(401, 'Invalid credentials.', {
+        error: 'The e-mail address or password is incorrect.',
+      });
+    }
+    throttle.recordSuccess(address);
+    return reply.code(200).send(tokenReply(user, 'Login successful.'));
+  });
+
+  app.post('/api/register', async (request, reply) => {
+    const body = objectBody(request);
+    const errors = new FieldErrors();
+    const name = requiredText(body, 'name', errors, 255);
+    const contact = requiredText(body, 'contact_number', errors, 20);
+    if (contact !== undefined && !/^\+?[0-9][0-9 ()-]{5,18}$/.test(contact)) {
+      errors.add(
+        'contact_number',
+        'The contact number must be a phone number (digits, spaces, +, - or parentheses).',
+      );
+    }
+    const address = email(body, errors);
+    if (address !== undefined && store.get('SELECT 1 FROM users WHERE email = ?', [address])) {
+      errors.add('email', 'The email has already been taken.');
+    }
+    const secret = password(body, 'password', errors);
+    if (secret !== undefined) {
+      const problems = passwordProblems(secret);
+      if (problems.length > 0) errors.add('password', `The password must contain ${problems.join(', ')}.`);
+    }
+    const confirmation = password(body, 'password_confirmation', errors);
+    if (secret !== undefined && confirmation !== undefined && secret !== confirmation) {
+      errors.add('password_confirmation', 'The password confirmation does not match.');
+    }
+    if (!errors.empty || name === undefined || contact === undefined || address === undefined || !secret) {
+      throw validationFailed(errors, true);
+    }
+
+    const hash = await hashPassword(secret);
+    const now = Date.now();
+    let id: number;
+    try {
+      // Self-registered accounts are staff: only the shop owner may delete invoices.
+      id = Number(
+        store.run(
+          `INSERT INTO users (name, email, contact_number, role, password_hash, created_at, updated_at)
+           VALUES (?, ?, ?, 'staff', ?, ?, ?)`,
+          [name, address, contact, hash, now, now],
+        ).lastInsertRowid,
+      );
+    } catch (error) {
+      // Two registrations of one address at once: the second loses on the unique index.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        const taken = new FieldErrors();
+        taken.add('email', 'The email has already been taken.');
+        throw validationFailed(taken, true);
+      }
+      throw error;
+    }
+    const user = store.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
+    if (!user) throw new Error('registered user vanished');
+    return reply.code(201).send(tokenReply(user, 'Registration successful.'));
+  });
+
+  app.post('/api/logout', { preHandler: requireSession(store) }, async (request, reply) => {
+    revokeToken(store, session(request).tokenId);
+    return reply.code(200).send({ success: true, message: 'Logged out successfully.' });
+  });
+}

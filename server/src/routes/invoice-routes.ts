@@ -1,0 +1,192 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  HttpError,
+  notFound,
+  paginator,
+  pathId,
+  queryPositiveInt,
+  queryText,
+  requireSession,
+  session,
+  validationFailed,
+} from '../http';
+import { shopDateTime } from '../shop-time';
+import { fold, type Store } from '../store';
+import { basisPointsText, centsText, FieldErrors } from '../validate';
+
+export interface InvoiceRow {
+  id: number;
+  user_id: number;
+  invoice_number: string;
+  customer_name: string;
+  customer_phone: string | null;
+  sales_rep: string | null;
+  total_cents: number;
+  discount_bp: number;
+  final_cents: number;
+  cash_cents: number;
+  balance_cents: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface LineRow {
+  id: number;
+  invoice_id: number;
+  stock_id: number;
+  quantity: number;
+  unit_price_cents: number;
+  cost_cents: number;
+  discount_bp: number;
+  discount_cents: number;
+  amount_cents: number;
+  warranty: string | null;
+  item_name: string;
+  barcode: string | null;
+}
+
+// "price" and "unit_price" are both the unit selling price, "total" and "amount" both the line's amount after
+// its discount: the app reads either of each pair (Parts 4.1 and 4.5).
+function lineFigures(line: LineRow) {
+  return {
+    quantity: line.quantity,
+    price: centsText(line.unit_price_cents),
+    unit_price: centsText(line.unit_price_cents),
+    discount_percent: basisPointsText(line.discount_bp),
+    discount_amount: centsText(line.discount_cents),
+    amount: centsText(line.amount_cents),
+    total: centsText(line.amount_cents),
+    warranty: line.warranty,
+  };
+}
+
+/** A line of the invoice list: the item name sits in the nested "stock" object (Part 4.1). */
+function listLineJson(line: LineRow) {
+  return {
+    id: line.id,
+    invoice_id: line.invoice_id,
+    stock_id: line.stock_id,
+    ...lineFigures(line),
+    stock: { id: line.stock_id, item_name: line.item_name, barcode: line.barcode },
+  };
+}
+
+/** A line of one invoice's details: the item name sits on the line itself (Part 4.5). */
+function detailLineJson(line: LineRow) {
+  return {
+    id: line.id,
+    invoice_id: line.invoice_id,
+    stock_id: line.stock_id,
+    item_name: line.item_name,
+    barcode: line.barcode,
+    ...lineFigures(line),
+  };
+}
+
+function invoiceJson<L>(row: InvoiceRow, zone: string, items: L[]) {
+  return {
+    id: row.id,
+    invoice_number: row.invoice_number,
+    customer_name: row.customer_name,
+    customer_phone: row.customer_phone,
+    sales_rep: row.sales_rep,
+    total_amount: centsText(row.total_cents),
+    discount_percent: basisPointsText(row.discount_bp),
+    final_amount: centsText(row.final_cents),
+    cash: centsText(row.cash_cents),
+    balance: centsText(row.balance_cents),
+    created_at: shopDateTime(row.created_at, zone),
+    updated_at: shopDateTime(row.updated_at, zone),
+    items,
+  };
+}
+
+const LINES_OF = `SELECT l.*, s.item_name, s.barcode FROM invoice_items l JOIN stocks s ON s.id = l.stock_id
+  WHERE l.invoice_id IN (SELECT value FROM json_each(?)) ORDER BY l.invoice_id, l.id`;
+
+/** The lines of many invoices in one query, grouped by invoice id. */
+export function linesByInvoice(store: Store, invoiceIds: number[]): Map<number, LineRow[]> {
+  const grouped = new Map<number, LineRow[]>();
+  if (invoiceIds.length === 0) return grouped;
+  for (const line of store.all<LineRow>(LINES_OF, [JSON.stringify(invoiceIds)])) {
+    const list = grouped.get(line.invoice_id);
+    if (list) list.push(line);
+    else grouped.set(line.invoice_id, [line]);
+  }
+  return grouped;
+}
+
+const INVOICE_FILTER = `(@q = '' OR ci_contains(invoice_number, @q) OR ci_contains(customer_name, @q))`;
+
+export function invoiceRoutes(app: FastifyInstance, store: Store, zone: string) {
+  const auth = { preHandler: requireSession(store) };
+
+  app.get('/api/invoice-with-stock', auth, async (request) => {
+    const query = request.query as Record<string, unknown>;
+    const errors = new FieldErrors();
+    const search = queryText(query, 'search', errors);
+    const page = queryPositiveInt(query, 'page', errors, 1);
+    const perPage = queryPositiveInt(query, 'per_page', errors, 10, 100);
+    if (!errors.empty) throw validationFailed(errors);
+
+    const params = { q: fold(search.trim()) };
+    const total = store.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM invoices WHERE ${INVOICE_FILTER}`,
+      params,
+    )!.n;
+    const rows = store.all<InvoiceRow>(
+      `SELECT * FROM invoices WHERE ${INVOICE_FILTER} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+      { ...params, limit: perPage, offset: (page - 1) * perPage },
+    );
+    const lines = linesByInvoice(
+      store,
+      rows.map((row) => row.id),
+    );
+    const invoices = rows.map((row) => invoiceJson(row, zone, (lines.get(row.id) ?? []).map(listLineJson)));
+    const pairs: [string, string][] = [
+      ['search', search],
+      ['page', ''],
+      ...(query.per_page ? [['per_page', String(perPage)] as [string, string]] : []),
+    ];
+    return {
+      success: true,
+      message: 'Invoices retrieved successfully.',
+      data: {
+        invoices: paginator(request, '/api/invoice-with-stock', pairs, { page, perPage }, total, invoices),
+      },
+    };
+  });
+
+  app.get('/api/invoice-with-stock/:id', auth, async (request) => {
+    const id = pathId(request, 'Invoice');
+    const row = store.get<InvoiceRow>('SELECT * FROM invoices WHERE id = ?', [id]);
+    if (!row) throw notFound('Invoice');
+    const lines = linesByInvoice(store, [id]).get(id) ?? [];
+    return {
+      success: true,
+      message: 'Invoice retrieved successfully.',
+      data: invoiceJson(row, zone, lines.map(detailLineJson)),
+    };
+  });
+
+  app.delete('/api/invoice-with-stock/:id', auth, async (request) => {
+    if (session(request).user.role !== 'owner') {
+      throw new HttpError(403, 'Only the shop owner may delete invoices.');
+    }
+    const id = pathId(request, 'Invoice');
+    const now = Date.now();
+    // The quantities go back into stock and the invoice goes away together, or neither happens.
+    store.transaction(() => {
+      if (!store.get('SELECT 1 FROM invoices WHERE id = ?', [id])) throw notFound('Invoice');
+      store.run(
+        `UPDATE stocks SET
+           quantity = quantity + (SELECT SUM(l.quantity) FROM invoice_items l WHERE l.invoice_id = @id AND l.stock_id = stocks.id),
+           updated_at = @now
+         WHERE id IN (SELECT stock_id FROM invoice_items WHERE invoice_id = @id)`,
+        { id, now },
+      );
+      store.run('DELETE FROM invoices WHERE id = ?', [id]);
+    });
+    return { success: true, message: 'Invoice deleted successfully.', data: { id } };
+  });
+}

@@ -1,0 +1,111 @@
+import path from 'node:path';
+
+/** Every knob of the development backend, read once from the environment. */
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  shopTimeZone: string;
+  demoOwnerEmail: string;
+  demoStaffEmail: string;
+  demoPassword: string;
+  tokenDays: number;
+  distDir: string;
+  seedStocks: number;
+  seedInvoices: number;
+  seedEstimates: number;
+  seedRandom: number;
+  corsOrigins: string[];
+  bodyLimitBytes: number;
+  loginMaxFailures: number;
+  loginLockSeconds: number;
+}
+
+// server/src → the repository root, so the defaults do not depend on the directory the server is started from.
+const repoRoot = path.resolve(__dirname, '..', '..');
+
+export const PASSWORD_RULE_TEXT =
+  'at least 8 characters with a lowercase letter, an uppercase letter, a digit and one of @ $ ! % *';
+
+/** The app's registration screen applies exactly these five tests (Part 3.4); the backend agrees with it. */
+export function passwordProblems(password: string): string[] {
+  const problems: string[] = [];
+  if (password.length < 8) problems.push('at least 8 characters');
+  if (!/[a-z]/.test(password)) problems.push('a lowercase letter');
+  if (!/[A-Z]/.test(password)) problems.push('an uppercase letter');
+  if (!/[0-9]/.test(password)) problems.push('a digit');
+  if (!/[@$!%*]/.test(password)) problems.push('one of @ $ ! % *');
+  return problems;
+}
+
+export class SettingsError extends Error {}
+
+function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new SettingsError(`${key} must be a whole number, got "${raw}"`);
+  const value = Number(raw.trim());
+  if (value < min || value > max)
+    throw new SettingsError(`${key} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function textSetting(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
+  const raw = env[key];
+  return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+}
+
+export function isValidTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const settings: Settings = {
+    port: intSetting(env, 'PORT', 8080, 0, 65535),
+    host: textSetting(env, 'HOST', '127.0.0.1'),
+    dbPath: textSetting(env, 'DB_PATH', path.join(repoRoot, 'server', 'data', 'varnoq.sqlite')),
+    shopTimeZone: textSetting(env, 'SHOP_TIME_ZONE', 'Asia/Colombo'),
+    demoOwnerEmail: textSetting(env, 'DEMO_OWNER_EMAIL', 'owner@varnoq.lk').toLowerCase(),
+    demoStaffEmail: textSetting(env, 'DEMO_STAFF_EMAIL', 'staff@varnoq.lk').toLowerCase(),
+    demoPassword: env.DEMO_PASSWORD ?? 'Varnoq@2024',
+    tokenDays: intSetting(env, 'TOKEN_DAYS', 30, 1, 3650),
+    distDir: path.resolve(textSetting(env, 'DIST_DIR', path.join(repoRoot, 'dist'))),
+    seedStocks: intSetting(env, 'SEED_STOCKS', 60, 0, 100000),
+    seedInvoices: intSetting(env, 'SEED_INVOICES', 150, 0, 100000),
+    seedEstimates: intSetting(env, 'SEED_ESTIMATES', 6, 0, 100000),
+    seedRandom: intSetting(env, 'SEED_RANDOM', 20240601, 0, 2 ** 31 - 1),
+    corsOrigins: textSetting(env, 'CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
+    loginMaxFailures: intSetting(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
+    loginLockSeconds: intSetting(env, 'LOGIN_LOCK_SECONDS', 15 * 60, 1, 24 * 3600),
+  };
+  if (settings.dbPath !== ':memory:') settings.dbPath = path.resolve(settings.dbPath);
+  if (!isValidTimeZone(settings.shopTimeZone)) {
+    throw new SettingsError(
+      `SHOP_TIME_ZONE "${settings.shopTimeZone}" is not a time zone this machine knows`,
+    );
+  }
+  const problems = passwordProblems(settings.demoPassword);
+  if (problems.length > 0) {
+    throw new SettingsError(`DEMO_PASSWORD needs ${PASSWORD_RULE_TEXT}; it lacks ${problems.join(', ')}`);
+  }
+  for (const key of ['demoOwnerEmail', 'demoStaffEmail'] as const) {
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(settings[key])) {
+      throw new SettingsError(
+        `${key === 'demoOwnerEmail' ? 'DEMO_OWNER_EMAIL' : 'DEMO_STAFF_EMAIL'} is not an e-mail address`,
+      );
+    }
+  }
+  if (settings.demoOwnerEmail === settings.demoStaffEmail) {
+    throw new SettingsError('DEMO_OWNER_EMAIL and DEMO_STAFF_EMAIL must differ');
+  }
+  return settings;
+}

@@ -1,0 +1,174 @@
+// Request checks that collect every problem of a body before anything is written, in the reply shape the app
+// and a careful client expect: 422 with "message" (the first problem, readable) and "errors" (field → texts).
+
+export type Body = Record<string, unknown>;
+
+export class FieldErrors {
+  readonly errors: Record<string, string[]> = {};
+
+  add(field: string, message: string): void {
+    (this.errors[field] ??= []).push(message);
+  }
+
+  has(field: string): boolean {
+    return field in this.errors;
+  }
+
+  get empty(): boolean {
+    return Object.keys(this.errors).length === 0;
+  }
+
+  /** The first problem, then how many more there are, as Laravel words it. */
+  summary(): string {
+    const all = Object.values(this.errors).flat();
+    if (all.length === 0) return 'The given data was invalid.';
+    const more = all.length - 1;
+    return more === 0 ? all[0] : `${all[0]} (and ${more} more error${more === 1 ? '' : 's'})`;
+  }
+}
+
+// Tab, line feed and carriage return are the only control characters a person types into a form.
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+function label(field: string): string {
+  return field.replace(/_/g, ' ');
+}
+
+export function requiredText(
+  body: Body,
+  field: string,
+  errors: FieldErrors,
+  max: number,
+): string | undefined {
+  const value = body[field];
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
+    errors.add(field, `The ${label(field)} field is required.`);
+    return undefined;
+  }
+  return checkText(value, field, errors, max);
+}
+
+export function optionalText(
+  body: Body,
+  field: string,
+  errors: FieldErrors,
+  max: number,
+): string | null | undefined {
+  const value = body[field];
+  if (value === undefined || value === null) return null;
+  const text = checkText(value, field, errors, max);
+  if (text === undefined) return undefined;
+  return text === '' ? null : text;
+}
+
+function checkText(value: unknown, field: string, errors: FieldErrors, max: number): string | undefined {
+  if (typeof value !== 'string') {
+    errors.add(field, `The ${label(field)} must be a string.`);
+    return undefined;
+  }
+  const text = value.trim();
+  if (CONTROL.test(text)) {
+    errors.add(field, `The ${label(field)} must not contain control characters.`);
+    return undefined;
+  }
+  if ([...text].length > max) {
+    errors.add(field, `The ${label(field)} may not be greater than ${max} characters.`);
+    return undefined;
+  }
+  return text;
+}
+
+/** Largest amount a stock may carry: 99,999,999.99 rupees. */
+const MAX_CENTS = 9_999_999_999;
+
+/** An amount in rupees, as a JSON number or a decimal string ("1500.00"); the result is whole cents. */
+export function money(body: Body, field: string, errors: FieldErrors): number | undefined {
+  const value = body[field];
+  const name = label(field);
+  if (value === undefined || value === null || value === '') {
+    errors.add(field, `The ${name} field is required.`);
+    return undefined;
+  }
+  let cents: number;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) {
+      errors.add(field, `The ${name} must be a number.`);
+      return undefined;
+    }
+    cents = Math.round(value * 100);
+    if (Math.abs(cents - value * 100) > 1e-6) {
+      errors.add(field, `The ${name} may have at most two decimal places.`);
+      return undefined;
+    }
+  } else if (typeof value === 'string') {
+    const match = /^\s*(-?)(\d+)(?:\.(\d{1,2}))?\s*$/.exec(value);
+    if (!match) {
+      errors.add(field, `The ${name} must be a number with at most two decimal places.`);
+      return undefined;
+    }
+    if (match[2].length > 12) {
+      errors.add(field, `The ${name} may not be greater than 99999999.99.`);
+      return undefined;
+    }
+    cents = Number(match[2]) * 100 + Number((match[3] ?? '').padEnd(2, '0'));
+    if (match[1] === '-') cents = -cents;
+  } else {
+    errors.add(field, `The ${name} must be a number.`);
+    return undefined;
+  }
+  if (cents < 0) {
+    errors.add(field, `The ${name} must be at least 0.`);
+    return undefined;
+  }
+  if (cents > MAX_CENTS) {
+    errors.add(field, `The ${name} may not be greater than 99999999.99.`);
+    return undefined;
+  }
+  return cents;
+}
+
+export function wholeNumber(body: Body, field: string, errors: FieldErrors, max: number): number | undefined {
+  const value = body[field];
+  const name = label(field);
+  if (value === undefined || value === null || value === '') {
+    errors.add(field, `The ${name} field is required.`);
+    return undefined;
+  }
+  const number = typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : value;
+  if (typeof number !== 'number' || !Number.isInteger(number)) {
+    errors.add(field, `The ${name} must be an integer.`);
+    return undefined;
+  }
+  if (number < 0) {
+    errors.add(field, `The ${name} must be at least 0.`);
+    return undefined;
+  }
+  if (number > max) {
+    errors.add(field, `The ${name} may not be greater than ${max}.`);
+    return undefined;
+  }
+  return number;
+}
+
+/** Formats whole cents as the decimal text of stock and invoice records: 150000 → "1500.00". */
+export function centsText(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(cents);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** Report figures travel as JSON numbers in rupees. */
+export function centsNumber(cents: number): number {
+  return cents / 100;
+}
+
+/** Profit over sales in percent, two decimals; 0 when there are no sales. */
+export function marginPercent(profitCents: number, salesCents: number): number {
+  if (salesCents === 0) return 0;
+  return Math.round((profitCents / salesCents) * 10000) / 100;
+}
+
+/** Basis points (hundredths of a percent) as a decimal text: 250 → "2.50". */
+export function basisPointsText(bp: number): string {
+  return centsText(bp);
+}
