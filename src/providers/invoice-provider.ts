@@ -1,4 +1,137 @@
+import { errorText } from '@/core/app-exception';
 import { ChangeNotifier } from '@/core/change-notifier';
+import { isJsonTrue, requireArray, requireObject, requireString } from '@/core/json';
+import { Invoice } from '@/models/invoice';
+import { readStoredToken } from '@/services/api-service';
+import { InvoiceService } from '@/services/invoice-service';
 
-// Filled in with its state and operations by the work on its screen.
-export class InvoiceProvider extends ChangeNotifier {}
+export interface LoadInvoicesOptions {
+  /** Start again from page 1 with `search` as the new search text. */
+  refresh?: boolean;
+  /** The new search text of a refresh ("" for none); ignored without `refresh`. */
+  search?: string;
+}
+
+interface PendingRefresh {
+  search: string;
+  done: Promise<void>;
+  resolve: () => void;
+}
+
+/**
+ * The invoices of the list screen, loaded page by page. Two page requests never run at once. A
+ * refresh asked for while a page loads is not dropped: the latest one is kept and runs as soon as
+ * that load ends, so the list always ends up showing the last search that was typed.
+ */
+export class InvoiceProvider extends ChangeNotifier {
+  private readonly _service = new InvoiceService();
+  private _invoices: Invoice[] = [];
+  private _isLoading = false;
+  private _message = '';
+  private _currentPage = 1;
+  private _hasMorePages = true;
+  private _searchText = '';
+  // Raised on entry, before the token lookup waits, so that two calls in the same tick cannot both pass.
+  private _busy = false;
+  private _pendingRefresh: PendingRefresh | undefined;
+
+  get invoices(): readonly Invoice[] {
+    return this._invoices;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get message(): string {
+    return this._message;
+  }
+
+  /** Whether the backend has more pages after those loaded (the list fills its height from them). */
+  get hasMorePages(): boolean {
+    return this._hasMorePages;
+  }
+
+  /** Loads the next page, or page 1 on a refresh. Never fails: a failure becomes the message. */
+  async loadInvoices({ refresh = false, search = '' }: LoadInvoicesOptions = {}): Promise<void> {
+    if (this._busy) {
+      if (!refresh) return;
+      return this._deferRefresh(search);
+    }
+    this._busy = true;
+    try {
+      await this._load(refresh, search);
+    } finally {
+      this._busy = false;
+    }
+    const pending = this._pendingRefresh;
+    if (pending) {
+      this._pendingRefresh = undefined;
+      await this.loadInvoices({ refresh: true, search: pending.search });
+      pending.resolve();
+    }
+  }
+
+  // Only the latest refresh counts: an earlier one waiting behind the same load is replaced.
+  private _deferRefresh(search: string): Promise<void> {
+    if (this._pendingRefresh) {
+      this._pendingRefresh.search = search;
+      return this._pendingRefresh.done;
+    }
+    let resolve = () => {};
+    const done = new Promise<void>((r) => (resolve = r));
+    this._pendingRefresh = { search, done, resolve };
+    return done;
+  }
+
+  private async _load(refresh: boolean, search: string): Promise<void> {
+    let token: string | null;
+    try {
+      token = await readStoredToken();
+    } catch (error) {
+      this._message = `Error loading invoices: ${errorText(error)}`;
+      this.notifyListeners();
+      return;
+    }
+    if (token === null) {
+      // The list stays as it was, also on a refresh: a sign-out does not wipe what was shown.
+      this._message = 'Not authenticated';
+      this.notifyListeners();
+      return;
+    }
+    if (refresh) {
+      this._currentPage = 1;
+      this._hasMorePages = true;
+      this._invoices = [];
+      this._searchText = search;
+    }
+    if (!this._hasMorePages) return;
+
+    this._isLoading = true;
+    this._message = '';
+    this.notifyListeners();
+    try {
+      const reply = await this._service.getInvoices(this._currentPage, this._searchText);
+      if (isJsonTrue(reply.success)) {
+        const page = requireObject(requireObject(reply.data, 'data').invoices, 'invoices');
+        // Every invoice of the page is read before any is appended: one bad invoice loses the page,
+        // and the next load asks for the same page again.
+        const received = requireArray(page.data, 'data').map((item) =>
+          Invoice.fromJson(requireObject(item, 'data')),
+        );
+        this._invoices = [...this._invoices, ...received];
+        if (page.next_page_url == null) this._hasMorePages = false;
+        else this._currentPage += 1;
+      } else if (reply.message == null) {
+        this._message = 'Failed to load invoices';
+      } else {
+        this._message = requireString(reply.message, 'message');
+      }
+    } catch (error) {
+      this._message = `Error loading invoices: ${errorText(error)}`;
+    } finally {
+      this._isLoading = false;
+      this.notifyListeners();
+    }
+  }
+}
