@@ -116,9 +116,10 @@ async function storedTexts(page: Page): Promise<string[]> {
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   _backends: [
-    async ({}, use) => {
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
       let current: { file: string; backend: Promise<Backend> } | undefined;
-      await use({
+      await provide({
         async forFile(file, start) {
           if (current?.file !== file) {
             // Files run one after another in a worker: the previous file's backend is done.
@@ -133,33 +134,34 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   backendEnv: [{}, { option: true }],
-  backend: async ({ _backends, backendEnv }, use, testInfo) => {
+  backend: async ({ _backends, backendEnv }, provide, testInfo) => {
     const key = `${testInfo.file}\n${JSON.stringify(backendEnv)}`;
-    await use(await _backends.forFile(key, () => startBackend(backendEnv)));
+    await provide(await _backends.forFile(key, () => startBackend(backendEnv)));
   },
-  baseURL: async ({ backend }, use) => {
-    await use(backend.url);
+  baseURL: async ({ backend }, provide) => {
+    await provide(backend.url);
   },
-  seenTokens: async ({}, use) => {
-    await use(new Set<string>());
+  // eslint-disable-next-line no-empty-pattern
+  seenTokens: async ({}, provide) => {
+    await provide(new Set<string>());
   },
-  api: async ({ request, backend, seenTokens }, use) => {
-    await use(new BackendApi(request, backend.url, seenTokens));
+  api: async ({ request, backend, seenTokens }, provide) => {
+    await provide(new BackendApi(request, backend.url, seenTokens));
   },
-  consoleRecord: async ({ page }, use, testInfo) => {
+  consoleRecord: async ({ page }, provide, testInfo) => {
     const record: ConsoleRecord = { lines: [], pageErrors: [] };
     page.on('console', (message) => record.lines.push(`[${message.type()}] ${message.text()}`));
     page.on('pageerror', (error) =>
       record.pageErrors.push(`${error.name}: ${error.message}\n${error.stack ?? ''}`),
     );
-    await use(record);
+    await provide(record);
     if (record.lines.length > 0) await testInfo.attach('console', { body: record.lines.join('\n') });
     expect(record.pageErrors, 'uncaught errors in the page').toEqual([]);
   },
   // Runs for every test: the session token must never show up where a person or another script could
   // read it in the clear.
   _secretGuard: [
-    async ({ page, context, consoleRecord, seenTokens }, use) => {
+    async ({ page, context, consoleRecord, seenTokens }, provide) => {
       const urls: string[] = [];
       const pendingReplies: Promise<void>[] = [];
       page.on('request', (request) => urls.push(request.url()));
@@ -175,7 +177,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
             .catch(() => undefined),
         );
       });
-      await use();
+      await provide();
       await Promise.all(pendingReplies);
       const tokens = [...seenTokens].filter((token) => token.length >= 8);
       if (tokens.length === 0) return;

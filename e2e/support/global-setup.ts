@@ -31,7 +31,7 @@ export default function globalSetup(): void {
   const built = path.join(DIST_DIR, 'index.html');
   const sources = Math.max(...SOURCES.map((entry) => newestChange(path.join(ROOT, entry))));
   if (existsSync(built) && statSync(built).mtimeMs > sources) return;
-  const env = { ...process.env, CI: '1', NODE_ENV: 'production' };
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', NODE_ENV: 'production' };
   // The browser build talks to the origin that serves it.
   delete env.EXPO_PUBLIC_API_BASE_URL;
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
