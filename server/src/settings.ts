@@ -40,7 +40,9 @@ export function passwordProblems(password: string): string[] {
 
 export class SettingsError extends Error {}
 
-function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, key: string, fallback: number, min: number, max: number): number {
   const raw = env[key];
   if (raw === undefined || raw.trim() === '') return fallback;
   if (!/^\d+$/.test(raw.trim())) throw new SettingsError(`${key} must be a whole number, got "${raw}"`);
@@ -50,7 +52,7 @@ function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number, min: 
   return value;
 }
 
-function textSetting(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
+function textSetting(env: Env, key: string, fallback: string): string {
   const raw = env[key];
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
 }
@@ -64,7 +66,7 @@ export function isValidTimeZone(zone: string): boolean {
   }
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+export function readSettings(env: Env = process.env): Settings {
   const settings: Settings = {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: textSetting(env, 'HOST', '127.0.0.1'),

@@ -226,12 +226,13 @@ describe('tokens', () => {
     ['GET', '/api/invoice-report/breakdown?invoice_id=1'],
     ['POST', '/api/logout'],
   ])('%s %s needs a valid bearer token (401)', async (method, urlPath) => {
-    for (const headers of [
+    const variants: Record<string, string>[] = [
       {},
       { Authorization: 'Bearer null' },
       { Authorization: 'Bearer ' },
       { Authorization: 'Basic abc' },
-    ]) {
+    ];
+    for (const headers of variants) {
       const reply = await server.request(method, urlPath, {
         headers,
         body: method === 'GET' ? undefined : {},

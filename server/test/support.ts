@@ -15,7 +15,6 @@ export interface Reply {
   headers: Headers;
   text: string;
   // Replies are checked key by key in the tests; `any` keeps those reads short.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   json: any;
 }
 
