@@ -1,5 +1,3 @@
-import { Text } from 'react-native';
+import { HomeScreen } from '@/screens/home-screen';
 
-export default function Home() {
-  return <Text>Varnoq</Text>;
-}
+export default HomeScreen;

@@ -1,0 +1,181 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Divider, HelperText, Text, TextInput } from 'react-native-paper';
+
+import { readableText } from '@/core/json';
+import { AuthService } from '@/services/auth-service';
+import { BRAND } from '@/theme/brand';
+import {
+  AppMark,
+  AuthBackground,
+  AuthCard,
+  authStyles,
+  BusyButtonBox,
+  EntranceView,
+  ErrorBox,
+  fieldIcon,
+} from '@/widgets/auth-frame';
+
+interface LoginErrors {
+  email?: string;
+  password?: string;
+}
+
+// Checked only when "Sign In" is pressed.
+export function validateLogin(email: string, password: string): LoginErrors {
+  const errors: LoginErrors = {};
+  if (email === '') errors.email = 'Please enter your email';
+  else if (!email.includes('@')) errors.email = 'Please enter a valid email';
+  if (password === '') errors.password = 'Please enter your password';
+  return errors;
+}
+
+export function LoginScreen() {
+  const router = useRouter();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [_obscurePassword, setObscurePassword] = useState(true);
+  const [_isLoading, setIsLoading] = useState(false);
+  const [_errorMessage, setErrorMessage] = useState('');
+  const [fieldErrors, setFieldErrors] = useState<LoginErrors>({});
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    // A session kept from an earlier run goes straight on to the dashboard; no request is made.
+    void (async function _checkIfLoggedIn() {
+      if ((await AuthService.isLoggedIn()) && shown.current) router.replace('/dashboard');
+    })();
+    return () => {
+      shown.current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function _login() {
+    const errors = validateLogin(email, password);
+    setFieldErrors(errors);
+    if (errors.email || errors.password) return;
+    setIsLoading(true);
+    setErrorMessage('');
+    // The texts go as typed: a password may begin or end with a space.
+    const result = await AuthService.login(email, password);
+    if (!shown.current) return;
+    setIsLoading(false);
+    if (result.success) {
+      router.replace('/dashboard');
+    } else {
+      setErrorMessage(readableText(result.error));
+    }
+  }
+
+  return (
+    <AuthBackground>
+      <EntranceView>
+        <AppMark icon="receipt-long" />
+        <Text style={styles.brand} accessibilityRole="header">
+          Varnoq
+        </Text>
+        <Text style={styles.tagline}>Invoice Generator</Text>
+        <AuthCard>
+          <Text style={styles.welcome}>Welcome Back!</Text>
+          <Text style={styles.subtitle}>Sign in to continue</Text>
+          <View style={authStyles.field}>
+            <TextInput
+              mode="outlined"
+              label="Email Address"
+              accessibilityLabel="Email Address"
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              textContentType="emailAddress"
+              left={fieldIcon('email-outline')}
+              activeOutlineColor={BRAND}
+              outlineStyle={styles.outline}
+              style={authStyles.input}
+              error={!!fieldErrors.email}
+            />
+            <HelperText type="error" visible={!!fieldErrors.email}>
+              {fieldErrors.email ?? ''}
+            </HelperText>
+          </View>
+          <View style={authStyles.field}>
+            <TextInput
+              mode="outlined"
+              label="Password"
+              accessibilityLabel="Password"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={_obscurePassword}
+              autoCapitalize="none"
+              autoComplete="current-password"
+              textContentType="password"
+              onSubmitEditing={() => void _login()}
+              left={fieldIcon('lock-outline')}
+              right={
+                <TextInput.Icon
+                  icon={_obscurePassword ? 'eye-off' : 'eye'}
+                  onPress={() => setObscurePassword((value) => !value)}
+                  accessibilityLabel={_obscurePassword ? 'Show password' : 'Hide password'}
+                  forceTextInputFocus={false}
+                />
+              }
+              activeOutlineColor={BRAND}
+              outlineStyle={styles.outline}
+              style={authStyles.input}
+              error={!!fieldErrors.password}
+            />
+            <HelperText type="error" visible={!!fieldErrors.password}>
+              {fieldErrors.password ?? ''}
+            </HelperText>
+          </View>
+          {_errorMessage !== '' ? <ErrorBox message={_errorMessage} /> : null}
+          <View style={styles.action}>
+            {_isLoading ? (
+              <BusyButtonBox label="Signing in" />
+            ) : (
+              <Button
+                mode="contained"
+                onPress={() => void _login()}
+                style={authStyles.button}
+                contentStyle={authStyles.buttonContent}
+                labelStyle={authStyles.buttonLabel}
+              >
+                Sign In
+              </Button>
+            )}
+          </View>
+          <View style={styles.orRow}>
+            <Divider style={styles.orLine} />
+            <Text style={styles.orText}>OR</Text>
+            <Divider style={styles.orLine} />
+          </View>
+          <Pressable accessibilityRole="link" onPress={() => router.push('/register')} style={styles.link}>
+            <Text style={styles.linkText}>
+              {"Don't have an account? "}
+              <Text style={styles.linkStrong}>Sign Up</Text>
+            </Text>
+          </Pressable>
+        </AuthCard>
+      </EntranceView>
+    </AuthBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  brand: { color: '#FFFFFF', fontSize: 34, fontWeight: 'bold', textAlign: 'center' },
+  tagline: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 16, textAlign: 'center', marginTop: 4 },
+  welcome: { color: BRAND, fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
+  subtitle: { color: '#616161', fontSize: 15, textAlign: 'center', marginTop: 4, marginBottom: 16 },
+  outline: { borderRadius: 12 },
+  action: { marginTop: 8 },
+  orRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 18 },
+  orLine: { flex: 1 },
+  orText: { marginHorizontal: 12, color: '#9E9E9E' },
+  link: { alignSelf: 'center', paddingVertical: 8, minHeight: 44, justifyContent: 'center' },
+  linkText: { color: '#616161', fontSize: 15 },
+  linkStrong: { color: BRAND, fontWeight: 'bold' },
+});

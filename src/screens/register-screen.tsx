@@ -1,0 +1,315 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
+
+import { AuthProvider } from '@/providers/auth-provider';
+import { useModel } from '@/providers/models-context';
+import { BRAND } from '@/theme/brand';
+import {
+  AppMark,
+  AuthBackground,
+  AuthCard,
+  authStyles,
+  BusyButtonBox,
+  EntranceView,
+  ErrorBox,
+  fieldIcon,
+} from '@/widgets/auth-frame';
+
+const GREEN = '#2E7D32';
+const GREY = '#757575';
+const RED = '#D32F2F';
+
+export interface PasswordChecks {
+  hasMinLength: boolean;
+  hasLowercase: boolean;
+  hasUppercase: boolean;
+  hasNumber: boolean;
+  hasSpecialChar: boolean;
+}
+
+/**
+ * The five password requirements, each tested on the whole text. Letters and digits count in ASCII
+ * only; the special characters are exactly the eight the checklist names.
+ */
+export function checkPassword(password: string): PasswordChecks {
+  return {
+    hasMinLength: password.length >= 8,
+    hasLowercase: /[a-z]/.test(password),
+    hasUppercase: /[A-Z]/.test(password),
+    hasNumber: /[0-9]/.test(password),
+    hasSpecialChar: /[@$!%*#?&]/.test(password),
+  };
+}
+
+const allMet = (checks: PasswordChecks) => Object.values(checks).every(Boolean);
+
+/** Password and confirmation equal character for character, neither empty. */
+export function passwordsMatch(password: string, confirmation: string): boolean {
+  return password !== '' && confirmation !== '' && password === confirmation;
+}
+
+interface Fields {
+  name: string;
+  contact: string;
+  email: string;
+  password: string;
+  confirmation: string;
+}
+
+type FieldErrors = Partial<Record<keyof Fields, string>>;
+
+// Tested only when "Create Account" is pressed; the first failing rule of a field gives its message.
+export function validateRegistration(fields: Fields): FieldErrors {
+  const errors: FieldErrors = {};
+  if (fields.name === '') errors.name = 'Please enter your name';
+  if (fields.contact === '') errors.contact = 'Please enter your contact number';
+  if (fields.email === '') errors.email = 'Please enter your email';
+  else if (!fields.email.includes('@')) errors.email = 'Please enter a valid email';
+  if (fields.password === '') errors.password = 'Please enter your password';
+  else if (!allMet(checkPassword(fields.password))) errors.password = 'Please meet all password requirements';
+  if (fields.confirmation === '') errors.confirmation = 'Please confirm your password';
+  else if (!passwordsMatch(fields.password, fields.confirmation))
+    errors.confirmation = 'Passwords do not match';
+  return errors;
+}
+
+const REQUIREMENTS: [keyof PasswordChecks, string][] = [
+  ['hasMinLength', 'At least 8 characters'],
+  ['hasLowercase', '1 lowercase letter'],
+  ['hasUppercase', '1 uppercase letter'],
+  ['hasNumber', '1 number'],
+  ['hasSpecialChar', '1 special character (@$!%*#?&)'],
+];
+
+function _buildPasswordRequirement(text: string, met: boolean) {
+  return (
+    <View key={text} style={styles.requirement} accessibilityLabel={`${text}: ${met ? 'met' : 'not met'}`}>
+      <MaterialIcons
+        name={met ? 'check-circle' : 'radio-button-unchecked'}
+        size={18}
+        color={met ? GREEN : GREY}
+      />
+      <Text style={[styles.requirementText, met ? styles.requirementMet : null]}>{text}</Text>
+    </View>
+  );
+}
+
+export function RegisterScreen() {
+  const router = useRouter();
+  const auth = useModel(AuthProvider);
+  const [fields, setFields] = useState<Fields>({
+    name: '',
+    contact: '',
+    email: '',
+    password: '',
+    confirmation: '',
+  });
+  const [_obscurePassword, setObscurePassword] = useState(true);
+  const [_obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  // The flags follow the password text on every change of it, and the match mark follows both texts.
+  const checks = checkPassword(fields.password);
+  const _passwordsMatch = passwordsMatch(fields.password, fields.confirmation);
+
+  const set = (key: keyof Fields) => (text: string) => setFields((current) => ({ ...current, [key]: text }));
+
+  function leave() {
+    if (router.canGoBack()) router.back();
+    else router.replace('/login');
+  }
+
+  function submit() {
+    const found = validateRegistration(fields);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    // Not waited for: the screen follows the session model's busy flag and failure text.
+    void auth.register(fields.name, fields.contact, fields.email, fields.password, fields.confirmation);
+  }
+
+  const field = (key: keyof Fields) => (
+    <HelperText type="error" visible={!!errors[key]}>
+      {errors[key] ?? ''}
+    </HelperText>
+  );
+
+  const common = {
+    mode: 'outlined' as const,
+    outlineStyle: styles.outline,
+    style: authStyles.input,
+    activeOutlineColor: BRAND,
+  };
+
+  return (
+    <AuthBackground
+      top={
+        <IconButton
+          icon="arrow-left"
+          iconColor="#FFFFFF"
+          onPress={leave}
+          accessibilityLabel="Back"
+          style={styles.back}
+        />
+      }
+    >
+      <EntranceView>
+        <AppMark icon="person-add" />
+        <Text style={styles.title} accessibilityRole="header">
+          Create Account
+        </Text>
+        <Text style={styles.tagline}>Join Varnoq today</Text>
+        <AuthCard>
+          <View style={authStyles.field}>
+            <TextInput
+              {...common}
+              label="Full Name"
+              accessibilityLabel="Full Name"
+              value={fields.name}
+              onChangeText={set('name')}
+              autoComplete="name"
+              left={fieldIcon('account-outline')}
+              error={!!errors.name}
+            />
+            {field('name')}
+          </View>
+          <View style={authStyles.field}>
+            <TextInput
+              {...common}
+              label="Contact Number"
+              accessibilityLabel="Contact Number"
+              value={fields.contact}
+              onChangeText={set('contact')}
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              left={fieldIcon('phone-outline')}
+              error={!!errors.contact}
+            />
+            {field('contact')}
+          </View>
+          <View style={authStyles.field}>
+            <TextInput
+              {...common}
+              label="Email Address"
+              accessibilityLabel="Email Address"
+              value={fields.email}
+              onChangeText={set('email')}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              left={fieldIcon('email-outline')}
+              error={!!errors.email}
+            />
+            {field('email')}
+          </View>
+          <View style={authStyles.field}>
+            <TextInput
+              {...common}
+              label="Password"
+              accessibilityLabel="Password"
+              value={fields.password}
+              onChangeText={set('password')}
+              secureTextEntry={_obscurePassword}
+              autoCapitalize="none"
+              autoComplete="new-password"
+              activeOutlineColor={allMet(checks) ? GREEN : BRAND}
+              left={fieldIcon('lock-outline')}
+              right={
+                <TextInput.Icon
+                  icon={_obscurePassword ? 'eye-off' : 'eye'}
+                  onPress={() => setObscurePassword((value) => !value)}
+                  accessibilityLabel={_obscurePassword ? 'Show password' : 'Hide password'}
+                  forceTextInputFocus={false}
+                />
+              }
+              error={!!errors.password}
+            />
+            {field('password')}
+          </View>
+          <View style={styles.requirements}>
+            <Text style={styles.requirementsTitle}>Password Requirements:</Text>
+            {REQUIREMENTS.map(([flag, text]) => _buildPasswordRequirement(text, checks[flag]))}
+          </View>
+          <View style={authStyles.field}>
+            <TextInput
+              {...common}
+              label="Confirm Password"
+              accessibilityLabel="Confirm Password"
+              value={fields.confirmation}
+              onChangeText={set('confirmation')}
+              secureTextEntry={_obscureConfirmPassword}
+              autoCapitalize="none"
+              autoComplete="new-password"
+              activeOutlineColor={_passwordsMatch ? GREEN : BRAND}
+              left={fieldIcon('lock-outline')}
+              right={
+                <TextInput.Icon
+                  icon={_obscureConfirmPassword ? 'eye-off' : 'eye'}
+                  onPress={() => setObscureConfirmPassword((value) => !value)}
+                  accessibilityLabel={_obscureConfirmPassword ? 'Show confirmation' : 'Hide confirmation'}
+                  forceTextInputFocus={false}
+                />
+              }
+              contentStyle={fields.confirmation !== '' ? styles.roomForMark : undefined}
+              error={!!errors.confirmation}
+            />
+            {fields.confirmation !== '' ? (
+              <View style={styles.matchMark} pointerEvents="none">
+                <MaterialIcons
+                  name={_passwordsMatch ? 'check-circle' : 'error'}
+                  size={22}
+                  color={_passwordsMatch ? GREEN : RED}
+                  accessible
+                  accessibilityLabel={_passwordsMatch ? 'Passwords match' : 'Passwords differ'}
+                />
+              </View>
+            ) : null}
+            {field('confirmation')}
+          </View>
+          {auth.errorMessage !== '' ? <ErrorBox message={auth.errorMessage} /> : null}
+          <View style={styles.action}>
+            {auth.isLoading ? (
+              <BusyButtonBox label="Creating account" />
+            ) : (
+              <Button
+                mode="contained"
+                onPress={submit}
+                style={authStyles.button}
+                contentStyle={authStyles.buttonContent}
+                labelStyle={authStyles.buttonLabel}
+              >
+                Create Account
+              </Button>
+            )}
+          </View>
+          <Pressable accessibilityRole="link" onPress={leave} style={styles.link}>
+            <Text style={styles.linkText}>
+              {'Already have an account? '}
+              <Text style={styles.linkStrong}>Sign In</Text>
+            </Text>
+          </Pressable>
+        </AuthCard>
+      </EntranceView>
+    </AuthBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: { position: 'absolute', top: 4, left: 4, zIndex: 1 },
+  title: { color: '#FFFFFF', fontSize: 30, fontWeight: 'bold', textAlign: 'center' },
+  tagline: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 16, textAlign: 'center', marginTop: 4 },
+  outline: { borderRadius: 12 },
+  requirements: { backgroundColor: '#F5F7FB', borderRadius: 12, padding: 12, marginBottom: 12, gap: 6 },
+  requirementsTitle: { fontWeight: 'bold', color: '#424242', marginBottom: 2 },
+  requirement: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  requirementText: { color: GREY, fontWeight: 'normal' },
+  requirementMet: { color: GREEN, fontWeight: '600' },
+  // The match mark sits just before the show/hide toggle, inside the field's outline.
+  roomForMark: { paddingRight: 36 },
+  matchMark: { position: 'absolute', right: 52, top: 6, height: 56, justifyContent: 'center' },
+  action: { marginTop: 8 },
+  link: { alignSelf: 'center', paddingVertical: 8, marginTop: 12, minHeight: 44, justifyContent: 'center' },
+  linkText: { color: '#616161', fontSize: 15 },
+  linkStrong: { color: BRAND, fontWeight: 'bold' },
+});

@@ -1,0 +1,186 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { type ReactNode, useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  KeyboardAvoidingView,
+  type LayoutChangeEvent,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BRAND, BRAND_GRADIENT, BRAND_LIGHT } from '@/theme/brand';
+
+/** The readable width of the sign-in and registration cards on a tablet or a desktop window. */
+export const AUTH_CARD_MAX_WIDTH = 440;
+
+const ENTRANCE_MS = 1200;
+// Material's standard ease-in-out and ease-out cubic curves.
+const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
+const EASE_OUT_CUBIC = Easing.bezier(0.215, 0.61, 0.355, 1);
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * The entrance of the sign-in and registration content: one 1200 ms run; it fades in over the part
+ * from 20% to the end and slides up from 30% of its own height over the part from the start to 80%.
+ */
+export function EntranceView({ children }: { children: ReactNode }) {
+  const [progress] = useState(() => new Animated.Value(0));
+  const [height] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const run = Animated.timing(progress, {
+      toValue: 1,
+      duration: ENTRANCE_MS,
+      easing: Easing.linear,
+      useNativeDriver,
+    });
+    run.start();
+    return () => run.stop();
+  }, [progress]);
+  const opacity = progress.interpolate({
+    inputRange: [0.2, 1],
+    outputRange: [0, 1],
+    easing: EASE_IN_OUT,
+    extrapolate: 'clamp',
+  });
+  const remaining = progress.interpolate({
+    inputRange: [0, 0.8],
+    outputRange: [0.3, 0],
+    easing: EASE_OUT_CUBIC,
+    extrapolate: 'clamp',
+  });
+  const onLayout = (event: LayoutChangeEvent) => height.setValue(event.nativeEvent.layout.height);
+  return (
+    <Animated.View
+      onLayout={onLayout}
+      style={[
+        styles.entrance,
+        { opacity, transform: [{ translateY: Animated.multiply(remaining, height) }] },
+      ]}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+/** The full-screen diagonal brand gradient with centred, scrollable content of a readable width. */
+export function AuthBackground({ children, top }: { children: ReactNode; top?: ReactNode }) {
+  return (
+    <LinearGradient colors={BRAND_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill}>
+      <SafeAreaView style={styles.fill}>
+        {top}
+        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+            <View style={styles.column}>{children}</View>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </LinearGradient>
+  );
+}
+
+/** The white rounded square with the screen's mark. */
+export function AppMark({ icon }: { icon: 'receipt-long' | 'person-add' }) {
+  return (
+    <View style={styles.mark}>
+      <MaterialIcons name={icon} size={44} color={BRAND} />
+    </View>
+  );
+}
+
+export function AuthCard({ children }: { children: ReactNode }) {
+  return <View style={styles.card}>{children}</View>;
+}
+
+/** The light-red box with a red border that shows a failure above the button. */
+export function ErrorBox({ message }: { message: string }) {
+  return (
+    <View style={styles.errorBox} accessibilityRole="alert">
+      <MaterialIcons name="error-outline" size={20} color="#D32F2F" />
+      <Text style={styles.errorText}>{message}</Text>
+    </View>
+  );
+}
+
+/** Takes the button's place while a request runs, the same size, so it cannot be pressed again. */
+export function BusyButtonBox({ label }: { label: string }) {
+  return (
+    <LinearGradient
+      colors={[BRAND, BRAND_LIGHT]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 0 }}
+      style={styles.busyBox}
+      accessibilityLabel={label}
+      accessibilityRole="progressbar"
+    >
+      <ActivityIndicator color="#FFFFFF" size={22} />
+    </LinearGradient>
+  );
+}
+
+export const BUTTON_HEIGHT = 52;
+
+export const authStyles = StyleSheet.create({
+  button: { borderRadius: 12, backgroundColor: BRAND },
+  buttonContent: { height: BUTTON_HEIGHT },
+  buttonLabel: { fontSize: 16, fontWeight: 'bold', color: '#FFFFFF' },
+  input: { backgroundColor: '#FFFFFF' },
+  field: { marginBottom: 4 },
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 24,
+  },
+  column: { width: '100%', maxWidth: AUTH_CARD_MAX_WIDTH },
+  entrance: { width: '100%' },
+  mark: {
+    alignSelf: 'center',
+    width: 80,
+    height: 80,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+    boxShadow: '0px 6px 16px rgba(0, 0, 0, 0.2)',
+  },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    padding: 20,
+    marginTop: 24,
+    boxShadow: '0px 10px 24px rgba(0, 0, 0, 0.18)',
+  },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: '#FFEBEE',
+    borderColor: '#E57373',
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 12,
+    marginVertical: 8,
+  },
+  errorText: { flex: 1, color: '#C62828' },
+  busyBox: { height: BUTTON_HEIGHT, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+});
+
+/**
+ * A field's leading icon: decoration only, hidden from screen readers and never focused. Built as an
+ * element of the kit's own icon type, which is how the text field recognises its adornments.
+ */
+export function fieldIcon(icon: string) {
+  return <TextInput.Icon icon={icon} color={BRAND} aria-hidden focusable={false} accessible={false} />;
+}
