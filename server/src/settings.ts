@@ -27,7 +27,7 @@ const repoRoot = path.resolve(__dirname, '..', '..');
 export const PASSWORD_RULE_TEXT =
   'at least 8 characters with a lowercase letter, an uppercase letter, a digit and one of @ $ ! % *';
 
-/** The app's registration screen applies exactly these five tests (Part 3.4); the backend agrees with it. */
+/** The app's registration screen applies exactly these five tests; the backend agrees with it. */
 export function passwordProblems(password: string): string[] {
   const problems: string[] = [];
   if (password.length < 8) problems.push('at least 8 characters');

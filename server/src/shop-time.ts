@@ -56,7 +56,7 @@ export function shopDate(instantMs: number, zone: string): string {
 
 /**
  * "yyyy-MM-dd HH:mm:ss" on the shop's clock, without a zone designator: the app shows the date part of a
- * zone-less time as written (Part 4.4), so the card shows the shop's date on any phone.
+ * zone-less time as written, so the card shows the shop's date on any phone.
  */
 export function shopDateTime(instantMs: number, zone: string): string {
   const c = wallClock(instantMs, zone);

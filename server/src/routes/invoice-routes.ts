@@ -46,7 +46,7 @@ export interface LineRow {
 }
 
 // "price" and "unit_price" are both the unit selling price, "total" and "amount" both the line's amount after
-// its discount: the app reads either of each pair (Parts 4.1 and 4.5).
+// its discount: the app reads either of each pair.
 function lineFigures(line: LineRow) {
   return {
     quantity: line.quantity,
@@ -60,7 +60,7 @@ function lineFigures(line: LineRow) {
   };
 }
 
-/** A line of the invoice list: the item name sits in the nested "stock" object (Part 4.1). */
+/** A line of the invoice list: the item name sits in the nested "stock" object. */
 function listLineJson(line: LineRow) {
   return {
     id: line.id,
@@ -71,7 +71,7 @@ function listLineJson(line: LineRow) {
   };
 }
 
-/** A line of one invoice's details: the item name sits on the line itself (Part 4.5). */
+/** A line of one invoice's details: the item name sits on the line itself. */
 function detailLineJson(line: LineRow) {
   return {
     id: line.id,

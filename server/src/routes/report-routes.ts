@@ -41,7 +41,7 @@ function reportInvoiceJson(row: ReportRow, zone: string) {
     id: row.id,
     invoice_number: row.invoice_number,
     customer_name: row.customer_name,
-    // The shop's calendar date, without a zone, so the screen shows it as written (Part 7.3).
+    // The shop's calendar date, without a zone, so the screen shows it as written.
     date: shopDate(row.created_at, zone),
     final_amount: centsNumber(row.final_cents),
     cost_total: centsNumber(row.cost_cents),

@@ -70,7 +70,7 @@ interface StockInput {
   quantity: number;
 }
 
-/** The nine keys the app's `toJson` writes (Part 5.1), all of them required or explicitly null. */
+/** The nine keys the app's `toJson` writes, all of them required or explicitly null. */
 function stockInput(body: Body): StockInput {
   const errors = new FieldErrors();
   const itemName = requiredText(body, 'item_name', errors, 255);
