@@ -17,7 +17,10 @@ module.exports = {
     { ...node, displayName: 'server', testMatch: ['<rootDir>/server/**/*.test.ts'] },
     {
       displayName: 'screens',
-      preset: 'jest-expo/web',
+      // Testing Library for React Native finds React Native's host components (Text, TextInput);
+      // under react-native-web they are DOM elements and no query finds anything, so the screens
+      // render with React Native's own test renderer setup.
+      preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transformIgnorePatterns: [
