@@ -1,0 +1,3 @@
+import { InvoiceDetailRoute } from '@/screens/invoice-detail-screen';
+
+export default InvoiceDetailRoute;

@@ -1,0 +1,3 @@
+import { InvoiceListScreen } from '@/screens/invoice-list-screen';
+
+export default InvoiceListScreen;

@@ -1,0 +1,209 @@
+import { render, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { setBaseUrl } from '@/config/base-url';
+import type { HttpResponse } from '@/core/http';
+import { AUTH_TOKEN_KEY, MemoryPreferenceStore, setPreferenceStore } from '@/storage/preference-store';
+
+import { InvoiceDetailRoute, InvoiceDetailsScreen } from './invoice-detail-screen';
+
+const mockSend = jest.fn<Promise<HttpResponse>, [string, string, Record<string, string>]>();
+let mockParams: Record<string, string | string[]> = {};
+
+jest.mock('@/core/http', () => ({
+  sendRequest: (method: string, url: string, headers: Record<string, string>) =>
+    mockSend(method, url, headers),
+}));
+jest.mock('expo-router', () => ({ useLocalSearchParams: () => mockParams }));
+jest.mock('@/widgets/main-layout', () => ({
+  MainLayout: ({ title, children }: { title: string; children: ReactNode }) => {
+    const { Text, View } = jest.requireActual('react-native');
+    return (
+      <View>
+        <Text>{title}</Text>
+        {children}
+      </View>
+    );
+  },
+}));
+
+const reply = (status: number, body: unknown) =>
+  mockSend.mockResolvedValueOnce({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });
+
+// The value written beside a label in one of the label/value rows.
+const valueOf = (label: string) => {
+  const texts = within(screen.getByTestId(`kv-${label}`)).getAllByText(/.*/);
+  expect(texts[0].props.children).toBe(label);
+  return texts[1].props.children;
+};
+
+const cellsOf = (row: number) =>
+  within(screen.getAllByTestId('invoice-line')[row])
+    .getAllByText(/.*/)
+    .map((t) => t.props.children);
+
+const open = (id = 42) =>
+  render(
+    <PaperProvider>
+      <InvoiceDetailsScreen invoiceId={id} />
+    </PaperProvider>,
+  );
+
+beforeEach(async () => {
+  const store = new MemoryPreferenceStore();
+  await store.setString(AUTH_TOKEN_KEY, 'tok');
+  setPreferenceStore(store);
+  setBaseUrl('https://shop.example/api');
+  mockSend.mockReset();
+  mockParams = {};
+});
+
+afterAll(() => setBaseUrl(undefined));
+
+describe('the fetch', () => {
+  it('asks for the invoice with the authorized headers and shows the busy indicator meanwhile', async () => {
+    reply(200, { success: true, data: { invoice_number: 'INV-42' } });
+    open();
+    expect(screen.getByLabelText('Loading invoice')).toBeTruthy();
+    expect(screen.getByText('Invoice Details')).toBeTruthy();
+    expect(await screen.findByText('INV-42')).toBeTruthy();
+    expect(mockSend).toHaveBeenCalledTimes(1);
+    expect(mockSend).toHaveBeenCalledWith('GET', 'https://shop.example/api/invoice-with-stock/42', {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      Authorization: 'Bearer tok',
+    });
+  });
+
+  it.each([
+    [
+      'status 404',
+      () => reply(404, { success: false, message: 'x' }),
+      'Error: Exception: Failed to load invoice (404)',
+    ],
+    [
+      '"success" false with a message',
+      () => reply(200, { success: false, message: 'Not yours' }),
+      'Error: Exception: Not yours',
+    ],
+    [
+      '"success" false without one',
+      () => reply(200, { success: 'true' }),
+      'Error: Exception: Failed to load invoice',
+    ],
+    ['a body that is not JSON', () => reply(200, '<html>'), /^Error: FormatException: /],
+    [
+      'lines that are not a list',
+      () => reply(200, { success: true, data: { items: {} } }),
+      /^Error: TypeError: "items"/,
+    ],
+    [
+      'a refused connection',
+      () => mockSend.mockRejectedValueOnce(new TypeError('Failed to fetch')),
+      'Error: TypeError: Failed to fetch',
+    ],
+  ])('shows the failure text for %s', async (_name, arrange, text) => {
+    arrange();
+    open();
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('fails without a request when no token is stored', async () => {
+    const store = new MemoryPreferenceStore();
+    setPreferenceStore(store);
+    open();
+    expect(await screen.findByText('Error: Exception: No authentication token found')).toBeTruthy();
+    expect(mockSend).not.toHaveBeenCalled();
+  });
+});
+
+describe('the invoice', () => {
+  it('shows dashes, an empty table and zero amounts for a reply without "data"', async () => {
+    reply(200, { success: true });
+    open();
+    await screen.findByText('Items');
+    for (const label of ['Invoice No', 'Customer Name', 'Customer Phone', 'Sales Rep', 'Created At']) {
+      expect(valueOf(label)).toBe('—');
+    }
+    expect(screen.queryAllByTestId('invoice-line')).toHaveLength(0);
+    for (const title of [
+      '#',
+      'Item Name',
+      'Qty',
+      'Unit Price',
+      'Price',
+      'Discount Amt',
+      'Amount',
+      'Warranty',
+    ]) {
+      expect(screen.getByText(title)).toBeTruthy();
+    }
+    expect(valueOf('Discount %')).toBe('0');
+    for (const label of ['Subtotal', 'Final Amount', 'Cash', 'Balance'])
+      expect(valueOf(label)).toBe('Rs 0.00');
+  });
+
+  it('shows the header, one row per line and the totals', async () => {
+    reply(
+      200,
+      '{"success":true,"data":{"invoice_number":1001,"customer_name":"Kamal","customer_phone":null,"sales_rep":"Nimal",' +
+        '"created_at":"2024-03-05T10:20:30.000000Z","total_amount":"1500.5","discount_percent":10.5,"final_amount":null,' +
+        '"cash":"1,500.50","balance":1500,"items":[' +
+        '{"item_name":"Bolt","quantity":2,"price":"10","total":20,"discount_percent":10.5,"discount_amount":"1.5","warranty":"1 year"},' +
+        '{"quantity":null,"unit_price":12.25,"price":"x","amount":"24.5","total":99,"discount_amount":null}]}}',
+    );
+    open();
+    await screen.findByText('Items');
+    expect(valueOf('Invoice No')).toBe('1001');
+    expect(valueOf('Customer Name')).toBe('Kamal');
+    expect(valueOf('Customer Phone')).toBe('—');
+    expect(valueOf('Sales Rep')).toBe('Nimal');
+    expect(valueOf('Created At')).toBe('2024-03-05T10:20:30.000000Z');
+
+    expect(cellsOf(0)).toEqual([
+      '1',
+      'Bolt',
+      '2',
+      'Rs 10.00',
+      'Rs 10.00',
+      '10.5',
+      'Rs 1.50',
+      'Rs 20.00',
+      '1 year',
+    ]);
+    expect(cellsOf(1)).toEqual(['2', 'N/A', '0', 'Rs 12.25', 'Rs 0.00', '0', 'Rs 0.00', 'Rs 24.50', '--']);
+
+    expect(valueOf('Subtotal')).toBe('Rs 1500.50');
+    expect(valueOf('Discount %')).toBe('10.5');
+    expect(valueOf('Final Amount')).toBe('Rs 1500.50');
+    expect(valueOf('Cash')).toBe('Rs 0.00');
+    expect(valueOf('Balance')).toBe('Rs 1500.00');
+  });
+});
+
+describe('the "/invoice-detail" route', () => {
+  it.each([[{}], [{ invoiceId: '' }], [{ invoiceId: 'abc' }], [{ invoiceId: '4.2' }], [{ other: '42' }]])(
+    'shows "Invoice ID not provided" for %j',
+    (params) => {
+      mockParams = params;
+      render(<InvoiceDetailRoute />);
+      expect(screen.getByText('Invoice ID not provided')).toBeTruthy();
+      expect(mockSend).not.toHaveBeenCalled();
+    },
+  );
+
+  it('shows the details of invoice 42 for invoiceId=42', async () => {
+    mockParams = { invoiceId: '42' };
+    reply(200, { success: true, data: { invoice_number: 'INV-42' } });
+    render(
+      <PaperProvider>
+        <InvoiceDetailRoute />
+      </PaperProvider>,
+    );
+    expect(await screen.findByText('INV-42')).toBeTruthy();
+    await waitFor(() =>
+      expect(mockSend.mock.calls[0][1]).toBe('https://shop.example/api/invoice-with-stock/42'),
+    );
+  });
+});

@@ -1,0 +1,205 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, Divider, Text } from 'react-native-paper';
+
+import { amountText } from '@/core/amount';
+import { AppException, errorText } from '@/core/app-exception';
+import {
+  amountOf,
+  decodeJsonObject,
+  isJsonTrue,
+  type JsonObject,
+  type JsonValue,
+  requireArray,
+  requireObject,
+  textForm,
+} from '@/core/json';
+import { ApiService, readStoredToken } from '@/services/api-service';
+import { BRAND } from '@/theme/brand';
+import { MainLayout } from '@/widgets/main-layout';
+
+/**
+ * One invoice as the details reply gives it: a plain JSON object, read key by key where it is shown.
+ * The lines must be a list of objects; values of unexpected kinds inside them never fail.
+ */
+async function _fetchInvoice(invoiceId: number): Promise<JsonObject> {
+  if ((await readStoredToken()) === null) throw new AppException('No authentication token found');
+  const response = await ApiService.get(`invoice-with-stock/${invoiceId}`);
+  if (response.status !== 200) throw new AppException(`Failed to load invoice (${response.status})`);
+  const reply = decodeJsonObject(response.body);
+  if (!isJsonTrue(reply.success)) throw new AppException(textForm(reply.message) ?? 'Failed to load invoice');
+  const invoice = reply.data == null ? {} : { ...requireObject(reply.data, 'data') };
+  if (invoice.items != null)
+    requireArray(invoice.items, 'items').forEach((line) => requireObject(line, 'items'));
+  return invoice;
+}
+
+/** "Rs " and two decimals; a value that is not a number, and a missing one, show as zero. */
+export function _fmtAmount(value: JsonValue | undefined): string {
+  return `Rs ${amountText(amountOf(value))}`;
+}
+
+const textOr = (value: JsonValue | undefined, fallback: string) => textForm(value) ?? fallback;
+
+function _kv(label: string, value: string) {
+  return (
+    <View style={styles.kv} key={label} testID={`kv-${label}`}>
+      <Text style={styles.kvLabel}>{label}</Text>
+      <Text style={styles.kvValue}>{value}</Text>
+    </View>
+  );
+}
+
+const HEADER_ROWS: readonly [string, string][] = [
+  ['Invoice No', 'invoice_number'],
+  ['Customer Name', 'customer_name'],
+  ['Customer Phone', 'customer_phone'],
+  ['Sales Rep', 'sales_rep'],
+  ['Created At', 'created_at'],
+];
+
+const COLUMNS: readonly {
+  title: string;
+  width: number;
+  cell: (line: JsonObject, index: number) => string;
+}[] = [
+  { title: '#', width: 40, cell: (_line, index) => String(index + 1) },
+  { title: 'Item Name', width: 180, cell: (line) => textOr(line.item_name, 'N/A') },
+  { title: 'Qty', width: 60, cell: (line) => textOr(line.quantity, '0') },
+  { title: 'Unit Price', width: 110, cell: (line) => _fmtAmount(line.unit_price ?? line.price) },
+  { title: 'Price', width: 110, cell: (line) => _fmtAmount(line.price) },
+  { title: 'Discount %', width: 95, cell: (line) => textOr(line.discount_percent, '0') },
+  { title: 'Discount Amt', width: 115, cell: (line) => _fmtAmount(line.discount_amount) },
+  { title: 'Amount', width: 110, cell: (line) => _fmtAmount(line.amount ?? line.total) },
+  { title: 'Warranty', width: 100, cell: (line) => textOr(line.warranty, '--') },
+];
+
+type FetchState =
+  { kind: 'pending' } | { kind: 'done'; invoice: JsonObject } | { kind: 'failed'; text: string };
+
+/** One invoice in full: its header, its lines in a table that scrolls sideways, and its totals. */
+export function InvoiceDetailsScreen({ invoiceId }: { invoiceId: number }) {
+  // The invoice is fetched once, when the screen is first shown; redraws show the same result.
+  const [_future, setFuture] = useState<FetchState>({ kind: 'pending' });
+  const fetched = useRef(false);
+
+  useEffect(() => {
+    if (fetched.current) return;
+    fetched.current = true;
+    let shown = true;
+    _fetchInvoice(invoiceId).then(
+      (invoice) => shown && setFuture({ kind: 'done', invoice }),
+      (error: unknown) => shown && setFuture({ kind: 'failed', text: errorText(error) }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [invoiceId]);
+
+  return (
+    <MainLayout title="Invoice Details" selectedIndex={2}>
+      {_future.kind === 'pending' ? (
+        <View style={styles.centre}>
+          <ActivityIndicator accessibilityLabel="Loading invoice" />
+        </View>
+      ) : _future.kind === 'failed' ? (
+        <View style={styles.centre}>
+          <Text style={styles.centredText}>{`Error: ${_future.text}`}</Text>
+        </View>
+      ) : (
+        <InvoiceDetails invoice={_future.invoice} />
+      )}
+    </MainLayout>
+  );
+}
+
+function InvoiceDetails({ invoice }: { invoice: JsonObject }) {
+  const lines =
+    invoice.items == null ? [] : requireArray(invoice.items, 'items').map((l) => requireObject(l, 'items'));
+  return (
+    <ScrollView contentContainerStyle={styles.column}>
+      <Card style={styles.card} mode="elevated">
+        <Card.Content>
+          {HEADER_ROWS.map(([label, key]) => _kv(label, textOr(invoice[key], '—')))}
+        </Card.Content>
+      </Card>
+
+      <Text variant="titleMedium" style={styles.sectionTitle}>
+        Items
+      </Text>
+      <Card style={styles.card} mode="elevated">
+        <ScrollView horizontal contentContainerStyle={styles.table}>
+          <View>
+            <View style={[styles.tableRow, styles.tableHead]}>
+              {COLUMNS.map((column) => (
+                <Text key={column.title} style={[styles.cell, styles.headCell, { width: column.width }]}>
+                  {column.title}
+                </Text>
+              ))}
+            </View>
+            {lines.map((line, index) => (
+              <View key={index} style={styles.tableRow} testID="invoice-line">
+                {COLUMNS.map((column) => (
+                  <Text key={column.title} style={[styles.cell, { width: column.width }]}>
+                    {column.cell(line, index)}
+                  </Text>
+                ))}
+              </View>
+            ))}
+          </View>
+        </ScrollView>
+      </Card>
+
+      <Card style={styles.card} mode="elevated">
+        <Card.Content>
+          {_kv('Subtotal', _fmtAmount(invoice.total_amount))}
+          {_kv('Discount %', textOr(invoice.discount_percent, '0'))}
+          <Divider style={styles.divider} />
+          {_kv('Final Amount', _fmtAmount(invoice.final_amount ?? invoice.total_amount))}
+          {_kv('Cash', _fmtAmount(invoice.cash))}
+          {_kv('Balance', _fmtAmount(invoice.balance))}
+        </Card.Content>
+      </Card>
+    </ScrollView>
+  );
+}
+
+/**
+ * The "/invoice-detail" route: the details of the invoice whose integer id is the `invoiceId` search
+ * parameter (so /invoice-detail?invoiceId=42 opens invoice 42), or a plain page saying it is missing.
+ */
+export function InvoiceDetailRoute() {
+  const { invoiceId } = useLocalSearchParams<{ invoiceId?: string | string[] }>();
+  const text = Array.isArray(invoiceId) ? invoiceId[0] : invoiceId;
+  if (text === undefined || !/^-?\d+$/.test(text) || !Number.isSafeInteger(Number(text))) {
+    return (
+      <View style={[styles.centre, styles.plain]}>
+        <Text>Invoice ID not provided</Text>
+      </View>
+    );
+  }
+  return <InvoiceDetailsScreen key={text} invoiceId={Number(text)} />;
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  plain: { backgroundColor: '#FFFFFF' },
+  centredText: { textAlign: 'center' },
+  column: { padding: 12, gap: 12 },
+  card: { backgroundColor: '#FFFFFF' },
+  kv: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
+  kvLabel: { width: 140, fontWeight: '600' },
+  kvValue: { flex: 1 },
+  sectionTitle: { color: BRAND, fontWeight: 'bold', marginTop: 4 },
+  table: { padding: 8 },
+  tableRow: {
+    flexDirection: 'row',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0E0E0',
+  },
+  tableHead: { backgroundColor: '#F0F3F9' },
+  cell: { paddingHorizontal: 6, paddingVertical: 8 },
+  headCell: { fontWeight: 'bold', color: BRAND },
+  divider: { marginVertical: 6 },
+});

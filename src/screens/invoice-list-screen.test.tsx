@@ -1,0 +1,293 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppException } from '@/core/app-exception';
+import { decodeJsonObject, type JsonObject } from '@/core/json';
+import { InvoiceProvider } from '@/providers/invoice-provider';
+import { ModelsProvider } from '@/providers/models-context';
+import { AUTH_TOKEN_KEY, MemoryPreferenceStore, setPreferenceStore } from '@/storage/preference-store';
+
+import { InvoiceListScreen } from './invoice-list-screen';
+
+const mockGetInvoices = jest.fn<Promise<JsonObject>, [number, string]>();
+const mockDeleteInvoice = jest.fn<Promise<void>, [number]>();
+const mockPush = jest.fn();
+
+jest.mock('@/services/invoice-service', () => ({
+  InvoiceService: jest.fn().mockImplementation(() => ({
+    getInvoices: (page: number, search: string) => mockGetInvoices(page, search),
+    deleteInvoice: (id: number) => mockDeleteInvoice(id),
+  })),
+}));
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock('@/widgets/main-layout', () => ({
+  MainLayout: ({ children }: { children: ReactNode }) => children,
+}));
+
+// A page of the list reply; invoice numbers double as ids.
+function page(numbers: number[], more: boolean): JsonObject {
+  const invoices = numbers.map((n) => ({
+    id: n,
+    invoice_number: `INV-${n}`,
+    customer_name: `Customer ${n}`,
+    created_at: '2024-03-05T23:30:00Z',
+    final_amount: n === 1 ? 1500 : '99.5',
+  }));
+  return decodeJsonObject(
+    JSON.stringify({
+      success: true,
+      data: { invoices: { data: invoices, next_page_url: more ? 'next' : null } },
+    }),
+  );
+}
+
+const deferred = <T,>() => {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+};
+
+async function openScreen() {
+  render(
+    <PaperProvider>
+      <ModelsProvider models={[InvoiceProvider]}>
+        <InvoiceListScreen />
+      </ModelsProvider>
+    </PaperProvider>,
+  );
+  await waitFor(() => expect(mockGetInvoices).toHaveBeenCalled());
+}
+
+const calls = () => mockGetInvoices.mock.calls.map(([p, s]) => `${p}:${s}`);
+
+beforeEach(async () => {
+  const store = new MemoryPreferenceStore();
+  await store.setString(AUTH_TOKEN_KEY, 'tok');
+  setPreferenceStore(store);
+  mockGetInvoices.mockReset();
+  mockDeleteInvoice.mockReset();
+  mockPush.mockReset();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('opening the list', () => {
+  it('shows the busy indicator and "No invoices found" while the first page loads, then the cards', async () => {
+    const first = deferred<JsonObject>();
+    mockGetInvoices.mockReturnValueOnce(first.promise);
+    await openScreen();
+    expect(screen.getByLabelText('Loading invoices')).toBeTruthy();
+    expect(screen.getByText('No invoices found')).toBeTruthy();
+
+    await act(async () => first.resolve(page([1, 2], false)));
+    expect(screen.getByText('Invoice #INV-1')).toBeTruthy();
+    expect(screen.getByText('Customer 1')).toBeTruthy();
+    expect(screen.getByText('Rs. 1500.00')).toBeTruthy();
+    expect(screen.getByText('Rs. 99.50')).toBeTruthy();
+    // Read with a zone, shown by its UTC date although the suite runs fourteen hours east of UTC.
+    expect(screen.getAllByText('Date: 2024-03-05')).toHaveLength(2);
+    expect(screen.queryByText('No invoices found')).toBeNull();
+    expect(screen.queryByLabelText('Loading invoices')).toBeNull();
+    expect(calls()).toEqual(['1:']);
+  });
+
+  it('shows the error block beside "No invoices found", and "Retry" reloads with the search text', async () => {
+    mockGetInvoices.mockRejectedValueOnce(
+      new AppException('Failed to load invoices: Exception: Failed to load invoices: 500'),
+    );
+    await openScreen();
+    const text =
+      'Error: Error loading invoices: Exception: Failed to load invoices: Exception: Failed to load invoices: 500';
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByText('No invoices found')).toBeTruthy();
+
+    mockGetInvoices.mockResolvedValue(page([7], false));
+    fireEvent.changeText(screen.getByPlaceholderText('Search invoices...'), 'INV-7');
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Invoice #INV-7')).toBeTruthy();
+    expect(screen.queryByText(text)).toBeNull();
+    expect(calls()).toEqual(['1:', '1:INV-7']);
+  });
+});
+
+describe('searching', () => {
+  beforeEach(() => mockGetInvoices.mockImplementation(async () => page([1], false)));
+
+  it('loads once, 500 ms after the last keystroke', async () => {
+    await openScreen();
+    jest.useFakeTimers();
+    const field = screen.getByPlaceholderText('Search invoices...');
+    fireEvent.changeText(field, 'a');
+    act(() => jest.advanceTimersByTime(200));
+    fireEvent.changeText(field, 'ab');
+    act(() => jest.advanceTimersByTime(200));
+    fireEvent.changeText(field, 'abc');
+    act(() => jest.advanceTimersByTime(499));
+    expect(calls()).toEqual(['1:']);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(calls()).toEqual(['1:', '1:abc']);
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(calls()).toEqual(['1:', '1:abc']);
+  });
+
+  it('loads for a text typed back within the delay, and not for the text in between', async () => {
+    await openScreen();
+    jest.useFakeTimers();
+    const field = screen.getByPlaceholderText('Search invoices...');
+    fireEvent.changeText(field, 'a');
+    act(() => jest.advanceTimersByTime(100));
+    fireEvent.changeText(field, 'ab');
+    act(() => jest.advanceTimersByTime(100));
+    fireEvent.changeText(field, 'a');
+    await act(async () => jest.advanceTimersByTime(300));
+    expect(calls()).toEqual(['1:', '1:a']);
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(calls()).toEqual(['1:', '1:a', '1:a']);
+  });
+
+  it('shows the clear button from the first character, and clearing reloads at once', async () => {
+    await openScreen();
+    expect(screen.queryByLabelText('Clear search')).toBeNull();
+    jest.useFakeTimers();
+    fireEvent.changeText(screen.getByPlaceholderText('Search invoices...'), 'x');
+    expect(screen.getByLabelText('Clear search')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('Clear search')));
+    expect(calls()).toEqual(['1:', '1:']);
+    expect(screen.queryByLabelText('Clear search')).toBeNull();
+    expect(screen.getByPlaceholderText('Search invoices...').props.value).toBe('');
+    // The delay of "x" finds another search text when it ends and loads nothing.
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(calls()).toEqual(['1:', '1:']);
+  });
+});
+
+describe('paging', () => {
+  const scrollTo = (offset: number, content: number, viewport: number) =>
+    fireEvent.scroll(screen.getByTestId('invoice-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 360, height: content },
+        layoutMeasurement: { width: 360, height: viewport },
+      },
+    });
+
+  it('asks for the next page within one pixel of the end, and for nothing short of it', async () => {
+    mockGetInvoices.mockImplementation(async (p) => page([p * 10 + 1, p * 10 + 2], true));
+    await openScreen();
+    await screen.findByText('Invoice #INV-11');
+    scrollTo(1197.2, 2000, 800.5);
+    await act(async () => {});
+    expect(calls()).toEqual(['1:']);
+    scrollTo(1198.9, 2000, 800.5);
+    expect(await screen.findByText('Invoice #INV-21')).toBeTruthy();
+    expect(calls()).toEqual(['1:', '2:']);
+  });
+
+  it('makes no request at the end of a list whose last page has arrived', async () => {
+    mockGetInvoices.mockResolvedValue(page([1, 2], false));
+    await openScreen();
+    await screen.findByText('Invoice #INV-1');
+    scrollTo(1200, 2000, 800);
+    await act(async () => {});
+    expect(calls()).toEqual(['1:']);
+  });
+
+  it('loads further pages without a scroll while the cards do not fill the list', async () => {
+    mockGetInvoices.mockImplementation(async (p) => page([p], p < 3));
+    await openScreen();
+    await screen.findByText('Invoice #INV-1');
+    fireEvent(screen.getByTestId('invoice-list-region'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } },
+    });
+    fireEvent(screen.getByTestId('invoice-list'), 'contentSizeChange', 360, 100);
+    expect(await screen.findByText('Invoice #INV-2')).toBeTruthy();
+    fireEvent(screen.getByTestId('invoice-list'), 'contentSizeChange', 360, 200);
+    expect(await screen.findByText('Invoice #INV-3')).toBeTruthy();
+    fireEvent(screen.getByTestId('invoice-list'), 'contentSizeChange', 360, 300);
+    await act(async () => {});
+    expect(calls()).toEqual(['1:', '2:', '3:']);
+  });
+
+  it('does not load on its own once the cards fill the list', async () => {
+    mockGetInvoices.mockImplementation(async (p) => page([p], true));
+    await openScreen();
+    await screen.findByText('Invoice #INV-1');
+    fireEvent(screen.getByTestId('invoice-list-region'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } },
+    });
+    fireEvent(screen.getByTestId('invoice-list'), 'contentSizeChange', 360, 900);
+    await act(async () => {});
+    expect(calls()).toEqual(['1:']);
+  });
+});
+
+describe('deleting from a card', () => {
+  beforeEach(() => mockGetInvoices.mockImplementation(async () => page([1, 2], false)));
+
+  async function confirmDeleteOf(number: string) {
+    fireEvent.press(screen.getByLabelText(`Delete invoice #${number}`));
+    expect(await screen.findByText('Confirm Delete')).toBeTruthy();
+    expect(screen.getByText(`Are you sure you want to delete invoice #${number}?`)).toBeTruthy();
+  }
+
+  it('does nothing on "Cancel"', async () => {
+    await openScreen();
+    await screen.findByText('Invoice #INV-2');
+    await confirmDeleteOf('INV-2');
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('Confirm Delete')).toBeNull());
+    expect(mockDeleteInvoice).not.toHaveBeenCalled();
+  });
+
+  it('shows the busy dialog, then the green message, and reloads with the search still applied', async () => {
+    await openScreen();
+    await screen.findByText('Invoice #INV-2');
+    fireEvent.changeText(screen.getByPlaceholderText('Search invoices...'), 'INV');
+    await waitFor(() => expect(calls()).toEqual(['1:', '1:INV']));
+    const deletion = deferred<void>();
+    mockDeleteInvoice.mockReturnValueOnce(deletion.promise);
+    await confirmDeleteOf('INV-2');
+    fireEvent.press(screen.getByText('Delete'));
+    expect(await screen.findByText('Deleting invoice...')).toBeTruthy();
+    expect(mockDeleteInvoice).toHaveBeenCalledWith(2);
+
+    await act(async () => deletion.resolve());
+    expect(
+      await screen.findByText('Invoice #INV-2 deleted successfully and stock quantities restored'),
+    ).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Deleting invoice...')).toBeNull());
+    expect(calls()).toEqual(['1:', '1:INV', '1:INV']);
+  });
+
+  it('shows the short reason after a refused deletion and keeps the card', async () => {
+    await openScreen();
+    await screen.findByText('Invoice #INV-1');
+    mockDeleteInvoice.mockRejectedValueOnce(
+      new AppException(
+        "Failed to delete invoice: Exception: ACCESS_DENIED: You don't have permission to delete this invoice.",
+      ),
+    );
+    await confirmDeleteOf('INV-1');
+    fireEvent.press(screen.getByText('Delete'));
+    expect(await screen.findByText('Failed to delete invoice: ACCESS_DENIED')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Deleting invoice...')).toBeNull());
+    expect(screen.getByText('Invoice #INV-1')).toBeTruthy();
+    expect(calls()).toEqual(['1:']);
+  });
+
+  it('opens the details of a tapped card by its id', async () => {
+    await openScreen();
+    fireEvent.press(await screen.findByText('Invoice #INV-2'));
+    expect(mockPush).toHaveBeenCalledWith({ pathname: '/invoice-detail', params: { invoiceId: '2' } });
+    expect(console.log).toHaveBeenCalledWith('Navigating to invoice detail with ID: 2');
+  });
+});

@@ -1,0 +1,197 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+
+import type { Invoice } from '@/models/invoice';
+import { InvoiceProvider } from '@/providers/invoice-provider';
+import { useModel } from '@/providers/models-context';
+import { InvoiceService } from '@/services/invoice-service';
+import { BRAND } from '@/theme/brand';
+import { InvoiceCard, InvoiceCardOverlayHost } from '@/widgets/invoice-card';
+import { MainLayout } from '@/widgets/main-layout';
+
+const SEARCH_DELAY_MS = 500;
+const RED = '#D32F2F';
+
+/**
+ * Whether a list scrolled to `offset` is at its very end. Offsets on the web and on dense screens
+ * are fractional and may stop just short of the largest one, so the end holds within one pixel.
+ */
+export function isAtEnd(offset: number, maxOffset: number): boolean {
+  return offset >= maxOffset - 1;
+}
+
+const keyExtractor = (invoice: Invoice) => String(invoice.id);
+
+/** The shop's invoices, page by page as the list is scrolled, with a search on the backend. */
+export function InvoiceListScreen() {
+  return (
+    <MainLayout title="Invoices" selectedIndex={2}>
+      <InvoiceCardOverlayHost>
+        <InvoiceListBody />
+      </InvoiceCardOverlayHost>
+    </MainLayout>
+  );
+}
+
+function InvoiceListBody() {
+  const model = useModel(InvoiceProvider);
+  const [invoiceService] = useState(() => new InvoiceService());
+  const [searchQuery, setSearchQuery] = useState('');
+  // The latest search text, read by delays that end later and by the deletion callback.
+  const query = useRef('');
+  const shown = useRef(true);
+  const started = useRef(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const [listHeight, setListHeight] = useState(0);
+  const [contentHeight, setContentHeight] = useState(0);
+
+  const { invoices, isLoading, message, hasMorePages } = model;
+
+  function _loadInvoices() {
+    void model.loadInvoices({ refresh: true });
+  }
+
+  useEffect(() => {
+    shown.current = true;
+    const pending = timers.current;
+    // Every opening starts from page 1 without a search, once the first frame is on screen.
+    const frame = requestAnimationFrame(() => {
+      started.current = true;
+      _loadInvoices();
+    });
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _refreshInvoices = useCallback(() => {
+    void model.loadInvoices({ refresh: true, search: query.current });
+  }, [model]);
+
+  // Every change starts its own delay; none is cancelled. A delay loads only when the text it was
+  // started for is still the search text when it ends, so only the last keystroke's delay loads.
+  function _searchInvoices(text: string) {
+    query.current = text;
+    setSearchQuery(text);
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (shown.current && query.current === text) void model.loadInvoices({ refresh: true, search: text });
+    }, SEARCH_DELAY_MS);
+    timers.current.add(timer);
+  }
+
+  function _clearSearch() {
+    query.current = '';
+    setSearchQuery('');
+    void model.loadInvoices({ refresh: true });
+  }
+
+  const _scrollListener = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      if (isAtEnd(contentOffset.y, contentSize.height - layoutMeasurement.height)) void model.loadInvoices();
+    },
+    [model],
+  );
+
+  // Cards that do not fill the list cannot be scrolled to an end: while more pages exist, the next
+  // one is loaded without waiting for a scroll. A failed page waits for "Retry" or a scroll instead.
+  const filled = invoices.length > 0 && contentHeight > listHeight + 1;
+  const measured = invoices.length === 0 || (listHeight > 0 && contentHeight > 0);
+  useEffect(() => {
+    if (started.current && measured && !filled && !isLoading && message === '' && hasMorePages) {
+      void model.loadInvoices();
+    }
+  }, [model, measured, filled, isLoading, message, hasMorePages, invoices]);
+
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => setListHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  const onContentSizeChange = useCallback((_width: number, height: number) => setContentHeight(height), []);
+
+  const renderItem = useCallback<ListRenderItem<Invoice>>(
+    ({ item }) => <InvoiceCard invoice={item} invoiceService={invoiceService} onDeleted={_refreshInvoices} />,
+    [invoiceService, _refreshInvoices],
+  );
+
+  return (
+    <View style={styles.root}>
+      <TextInput
+        mode="outlined"
+        style={styles.search}
+        placeholder="Search invoices..."
+        value={searchQuery}
+        onChangeText={_searchInvoices}
+        outlineColor="#E0E0E0"
+        activeOutlineColor={BRAND}
+        accessibilityLabel="Search invoices"
+        left={<TextInput.Icon icon="magnify" accessibilityElementsHidden />}
+        right={
+          searchQuery !== '' ? (
+            <TextInput.Icon icon="close" onPress={_clearSearch} accessibilityLabel="Clear search" />
+          ) : undefined
+        }
+      />
+      {isLoading && invoices.length === 0 ? (
+        <View style={styles.region}>
+          <ActivityIndicator accessibilityLabel="Loading invoices" />
+        </View>
+      ) : null}
+      {message !== '' ? (
+        <View style={styles.region}>
+          <Text style={styles.error}>{`Error: ${message}`}</Text>
+          <Button mode="contained" buttonColor={BRAND} style={styles.retry} onPress={_refreshInvoices}>
+            Retry
+          </Button>
+        </View>
+      ) : null}
+      <View style={styles.listRegion} onLayout={onLayout} testID="invoice-list-region">
+        {invoices.length === 0 ? (
+          <View style={styles.region}>
+            <Text style={styles.empty}>No invoices found</Text>
+          </View>
+        ) : (
+          <FlatList
+            data={invoices}
+            keyExtractor={keyExtractor}
+            renderItem={renderItem}
+            onScroll={_scrollListener}
+            scrollEventThrottle={16}
+            onContentSizeChange={onContentSizeChange}
+            // A few screenfuls stay mounted however many pages have been loaded.
+            initialNumToRender={10}
+            maxToRenderPerBatch={10}
+            windowSize={5}
+            contentContainerStyle={styles.listContent}
+            testID="invoice-list"
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  search: { marginHorizontal: 12, marginTop: 12, marginBottom: 4, backgroundColor: '#FFFFFF' },
+  region: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  listRegion: { flex: 1 },
+  listContent: { paddingVertical: 6 },
+  error: { color: RED, textAlign: 'center' },
+  retry: { marginTop: 12 },
+  empty: { color: '#757575', textAlign: 'center' },
+});

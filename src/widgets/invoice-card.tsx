@@ -1,0 +1,270 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  Dialog,
+  IconButton,
+  Portal,
+  Snackbar,
+  Text,
+} from 'react-native-paper';
+
+import { amountText } from '@/core/amount';
+import { errorText } from '@/core/app-exception';
+import { formatYmd } from '@/core/date-time';
+import { debugLog } from '@/core/debug-log';
+import type { Invoice } from '@/models/invoice';
+import type { InvoiceService } from '@/services/invoice-service';
+import { BRAND, BRAND_TINT } from '@/theme/brand';
+
+const GREEN = '#2E7D32';
+const RED = '#D32F2F';
+const SUCCESS_MS = 3000;
+const FAILURE_MS = 4000;
+
+/**
+ * The short reason shown after a failed deletion. The service's texts carry the context twice
+ * ("Exception: Failed to delete invoice: Exception: ACCESS_DENIED: ..."): every "Exception: " goes, and
+ * of a text with a ":" only the piece after the first one is kept, up to the next.
+ */
+export function deleteFailureReason(failureText: string): string {
+  const text = failureText.split('Exception: ').join('');
+  const colon = text.indexOf(':');
+  if (colon < 0) return text;
+  const next = text.indexOf(':', colon + 1);
+  return text.slice(colon + 1, next < 0 ? undefined : next).trim();
+}
+
+type MessageKind = 'success' | 'failure';
+
+/**
+ * The dialogs and transient messages of the cards. They belong to the list screen, not to a card:
+ * the list reloads after a deletion and the card goes away, while its message must stay on screen.
+ */
+export interface InvoiceCardOverlays {
+  /** Asks "Confirm Delete"; true when the person chose "Delete". */
+  confirmDelete(invoiceNumber: string): Promise<boolean>;
+  /** Shows the busy dialog; the result closes it. */
+  showBusy(): () => void;
+  showMessage(text: string, kind: MessageKind): void;
+  /** Whether the list screen is still shown. */
+  isShown(): boolean;
+}
+
+const OverlaysContext = createContext<InvoiceCardOverlays | null>(null);
+
+interface Confirmation {
+  invoiceNumber: string;
+  answer: (confirmed: boolean) => void;
+}
+
+interface Message {
+  text: string;
+  kind: MessageKind;
+  serial: number;
+}
+
+/** Hosts the cards' dialogs and messages for the screen that holds the cards. */
+export function InvoiceCardOverlayHost({ children }: { children: ReactNode }) {
+  const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
+  const [busyCount, setBusyCount] = useState(0);
+  const [message, setMessage] = useState<Message | null>(null);
+  const shown = useRef(true);
+  const serial = useRef(0);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const overlays = useMemo<InvoiceCardOverlays>(
+    () => ({
+      confirmDelete: (invoiceNumber) =>
+        new Promise<boolean>((resolve) => {
+          setConfirmation({
+            invoiceNumber,
+            answer: (confirmed) => {
+              setConfirmation(null);
+              resolve(confirmed);
+            },
+          });
+        }),
+      showBusy: () => {
+        setBusyCount((count) => count + 1);
+        let open = true;
+        return () => {
+          if (!open) return;
+          open = false;
+          setBusyCount((count) => count - 1);
+        };
+      },
+      showMessage: (text, kind) => {
+        serial.current += 1;
+        setMessage({ text, kind, serial: serial.current });
+      },
+      isShown: () => shown.current,
+    }),
+    [],
+  );
+
+  return (
+    <OverlaysContext.Provider value={overlays}>
+      <View style={styles.host}>
+        {children}
+        <Snackbar
+          key={message?.serial}
+          visible={message !== null}
+          onDismiss={() => setMessage(null)}
+          duration={message?.kind === 'success' ? SUCCESS_MS : FAILURE_MS}
+          style={{ backgroundColor: message?.kind === 'success' ? GREEN : RED }}
+        >
+          <Text style={styles.messageText}>{message?.text ?? ''}</Text>
+        </Snackbar>
+      </View>
+      <Portal>
+        {/* Each dialog leaves the tree as soon as it closes: nothing of it lingers for a later tap. */}
+        {confirmation ? (
+          <Dialog visible onDismiss={() => confirmation.answer(false)}>
+            <Dialog.Title>Confirm Delete</Dialog.Title>
+            <Dialog.Content>
+              <Text>{`Are you sure you want to delete invoice #${confirmation.invoiceNumber}?`}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => confirmation.answer(false)}>Cancel</Button>
+              <Button textColor={RED} onPress={() => confirmation.answer(true)}>
+                Delete
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        ) : null}
+        {busyCount > 0 ? (
+          <Dialog visible dismissable={false}>
+            <Dialog.Content style={styles.busy}>
+              <ActivityIndicator />
+              <Text>Deleting invoice...</Text>
+            </Dialog.Content>
+          </Dialog>
+        ) : null}
+      </Portal>
+    </OverlaysContext.Provider>
+  );
+}
+
+function useOverlays(): InvoiceCardOverlays {
+  const overlays = useContext(OverlaysContext);
+  if (!overlays) throw new Error('InvoiceCard is used outside InvoiceCardOverlayHost');
+  return overlays;
+}
+
+export interface InvoiceCardProps {
+  invoice: Invoice;
+  invoiceService: InvoiceService;
+  /** Runs after a successful deletion: the list reloads from its first page. */
+  onDeleted: () => void;
+}
+
+/** One invoice of the list: a tap opens its details, the bin deletes it after a confirmation. */
+export const InvoiceCard = memo(function InvoiceCard({
+  invoice,
+  invoiceService,
+  onDeleted,
+}: InvoiceCardProps) {
+  const router = useRouter();
+  const overlays = useOverlays();
+
+  const openDetails = useCallback(() => {
+    debugLog(`Navigating to invoice detail with ID: ${invoice.id}`);
+    router.push({ pathname: '/invoice-detail', params: { invoiceId: String(invoice.id) } });
+  }, [router, invoice.id]);
+
+  const _deleteInvoice = useCallback(async () => {
+    const closeBusy = overlays.showBusy();
+    try {
+      await invoiceService.deleteInvoice(invoice.id);
+    } catch (error) {
+      if (!overlays.isShown()) return;
+      closeBusy();
+      overlays.showMessage(`Failed to delete invoice: ${deleteFailureReason(errorText(error))}`, 'failure');
+      return;
+    }
+    if (!overlays.isShown()) return;
+    closeBusy();
+    overlays.showMessage(
+      `Invoice #${invoice.invoiceNumber} deleted successfully and stock quantities restored`,
+      'success',
+    );
+    onDeleted();
+  }, [overlays, invoiceService, invoice, onDeleted]);
+
+  const _showDeleteConfirmationDialog = useCallback(async () => {
+    if (await overlays.confirmDelete(invoice.invoiceNumber)) await _deleteInvoice();
+  }, [overlays, invoice.invoiceNumber, _deleteInvoice]);
+
+  return (
+    <Card style={styles.card} mode="elevated" onPress={openDetails} testID={`invoice-card-${invoice.id}`}>
+      <View style={styles.row}>
+        <View style={styles.badge}>
+          <MaterialIcons name="receipt" size={24} color={BRAND} />
+        </View>
+        <View style={styles.middle}>
+          <Text style={styles.number} numberOfLines={1}>{`Invoice #${invoice.invoiceNumber}`}</Text>
+          <Text style={styles.customer} numberOfLines={1}>
+            {invoice.customerName}
+          </Text>
+          <Text style={styles.date}>{`Date: ${formatYmd(invoice.createdAt)}`}</Text>
+        </View>
+        <View style={styles.right}>
+          <Text style={styles.amount}>{`Rs. ${amountText(invoice.finalAmount)}`}</Text>
+          <View style={styles.actions}>
+            <IconButton
+              icon={({ size }) => <MaterialIcons name="delete" size={size} color={RED} />}
+              size={20}
+              onPress={_showDeleteConfirmationDialog}
+              accessibilityLabel={`Delete invoice #${invoice.invoiceNumber}`}
+            />
+            <MaterialIcons name="arrow-forward" size={20} color="#757575" accessibilityElementsHidden />
+          </View>
+        </View>
+      </View>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  host: { flex: 1 },
+  messageText: { color: '#FFFFFF' },
+  busy: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  card: { marginHorizontal: 12, marginVertical: 6, backgroundColor: '#FFFFFF' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingVertical: 8 },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: BRAND_TINT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  middle: { flex: 1, marginHorizontal: 12, gap: 2 },
+  number: { fontWeight: 'bold', fontSize: 16, color: '#212121' },
+  customer: { color: '#424242' },
+  date: { color: '#757575', fontSize: 12 },
+  right: { alignItems: 'flex-end' },
+  amount: { fontWeight: 'bold', color: GREEN, fontSize: 15, marginRight: 12 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
+});
