@@ -1,0 +1,3 @@
+import { StocksScreen } from '@/screens/stocks-screen';
+
+export default StocksScreen;

@@ -1,0 +1,120 @@
+import { prepareZXingModule, purgeZXingModule } from 'barcode-detector';
+import { CameraView, useCameraPermissions } from 'expo-camera';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { errorText } from '@/core/app-exception';
+import { BRAND } from '@/theme/brand';
+
+import { ALL_BARCODE_TYPES, type BarcodeScannerProps } from './barcode-scanner-types';
+
+/** Where the app serves the barcode reader's WebAssembly, on its own origin. */
+export const ZXING_WASM_PATH = '/wasm/zxing_reader.wasm';
+
+// One override object for the whole run: the reader keeps the module it loaded for as long as it is
+// asked with the same overrides, so every opening after the first starts at once.
+const READER_OVERRIDES = {
+  locateFile: (path: string, prefix: string) =>
+    path.endsWith('.wasm') ? new URL(ZXING_WASM_PATH, window.location.origin).href : prefix + path,
+};
+
+/**
+ * Loads the barcode reader that the camera view falls back to in browsers without a native
+ * BarcodeDetector. Left alone the reader fetches its WebAssembly from a public CDN, which the app's
+ * content policy forbids and which would carry the shop's traffic elsewhere: it is told to load the
+ * copy the app serves itself. A failed load is forgotten so that the next opening tries again.
+ */
+export function prepareBarcodeDetection(): Promise<unknown> {
+  return prepareZXingModule({ overrides: READER_OVERRIDES, fireImmediately: true }).catch(
+    (error: unknown) => {
+      purgeZXingModule();
+      throw error;
+    },
+  );
+}
+
+// What the scanner shows once the camera may be used, for one attempt at starting it.
+type Stage = { attempt: number } & ({ kind: 'ready' } | { kind: 'failed'; message: string });
+
+/**
+ * The browser's camera scanner: the live view of expo-camera, which reads a frame every 300 ms.
+ * The camera permission is asked for when the scanner opens; a refusal, a camera that does not
+ * start and a reader that does not load are each said in words instead of an empty black box.
+ */
+export default function BarcodeScanner({ onDetect, style }: BarcodeScannerProps) {
+  const [permission, requestPermission] = useCameraPermissions({ request: true });
+  const [attempt, setAttempt] = useState(0);
+  const [stage, setStage] = useState<Stage | null>(null);
+
+  const granted = permission?.granted === true;
+  useEffect(() => {
+    if (!granted) return;
+    let current = true;
+    prepareBarcodeDetection().then(
+      () => current && setStage({ attempt, kind: 'ready' }),
+      (error: unknown) =>
+        current &&
+        setStage({
+          attempt,
+          kind: 'failed',
+          message: `Barcode detection could not be loaded: ${errorText(error)}`,
+        }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [granted, attempt]);
+
+  const onMountError = useCallback(
+    (event: { message: string }) =>
+      setStage({ attempt, kind: 'failed', message: `The camera could not be started: ${event.message}` }),
+    [attempt],
+  );
+
+  const retry = () => {
+    setAttempt((value) => value + 1);
+    if (!granted) void requestPermission();
+  };
+
+  const current = stage !== null && stage.attempt === attempt ? stage : null;
+  if (!permission || (granted && current === null)) {
+    return (
+      <View style={[styles.box, styles.centre, style]}>
+        <ActivityIndicator color={BRAND} accessibilityLabel="Starting camera" />
+      </View>
+    );
+  }
+
+  if (!granted || current?.kind === 'failed') {
+    const message =
+      granted && current?.kind === 'failed'
+        ? current.message
+        : "Camera permission was refused. Allow the camera for this site in the browser's settings, then try again.";
+    return (
+      <View style={[styles.box, styles.message, style]}>
+        <Text style={styles.text}>{message}</Text>
+        <Button mode="contained" buttonColor={BRAND} onPress={retry}>
+          Try Again
+        </Button>
+      </View>
+    );
+  }
+
+  return (
+    <CameraView
+      style={[styles.box, style]}
+      facing="back"
+      barcodeScannerSettings={{ barcodeTypes: ALL_BARCODE_TYPES }}
+      onMountError={onMountError}
+      onBarcodeScanned={(result) => onDetect(result ? [{ rawValue: result.data }] : [])}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: 300, height: 400, backgroundColor: '#000000', overflow: 'hidden' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  message: { backgroundColor: '#F5F5F5', padding: 16, justifyContent: 'center', gap: 12 },
+  text: { textAlign: 'center' },
+});

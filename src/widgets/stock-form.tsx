@@ -1,0 +1,321 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Suspense, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  HelperText,
+  IconButton,
+  Portal,
+  Text,
+  TextInput,
+  ThemeProvider,
+  useTheme,
+} from 'react-native-paper';
+
+import { type DateTimeValue, formatYmd, nowLocal } from '@/core/date-time';
+import { doubleText, numberText } from '@/core/json';
+import { readInteger, Stock } from '@/models/stock';
+import { BRAND } from '@/theme/brand';
+
+import type { ScannedBarcode } from './barcode-scanner-types';
+import { BarcodeScanner, DatePickerModal } from './stock-form-parts';
+
+export const FIRST_STOCK_DATE = new Date(2000, 0, 1);
+export const LAST_STOCK_DATE = new Date(2101, 0, 1);
+
+export interface StockFormProps {
+  /** The stock to edit; absent when adding. */
+  stock?: Stock;
+  onSubmit: (stock: Stock) => void;
+  onCancel: () => void;
+}
+
+type FieldName =
+  'itemName' | 'description' | 'barcode' | 'cost' | 'quantity' | 'wholesalePrice' | 'retailPrice' | 'vendor';
+
+type Fields = Record<FieldName, string>;
+type Validator = (text: string) => string | undefined;
+
+/** The form's width: 600 on a wide screen, else 95% of the screen. */
+export function stockFormWidth(screenWidth: number): number {
+  return screenWidth > 800 ? 600 : screenWidth * 0.95;
+}
+
+function initialFields(stock: Stock | undefined): Fields {
+  return {
+    itemName: stock?.item_name ?? '',
+    description: stock?.description ?? '',
+    barcode: stock?.barcode ?? '',
+    cost: stock ? doubleText(stock.cost) : '',
+    quantity: stock ? String(stock.quantity) : '',
+    wholesalePrice: stock ? doubleText(stock.whole_sale_price) : '',
+    retailPrice: stock ? doubleText(stock.retail_price) : '',
+    vendor: stock?.vender ?? '',
+  };
+}
+
+// Required fields fail only when empty: blanks count as content. A required amount or quantity that
+// is filled in must also read as a number, or the record could not be built from it.
+const required =
+  (message: string, check?: Validator): Validator =>
+  (text) =>
+    text === '' ? message : check?.(text);
+
+const isAmount: Validator = (text) => {
+  const value = numberText(text);
+  return value === undefined || !Number.isFinite(value) ? 'Enter a valid number' : undefined;
+};
+
+const isWholeNumber: Validator = (text) => {
+  try {
+    readInteger(text, 'quantity');
+    return undefined;
+  } catch {
+    return 'Enter a whole number';
+  }
+};
+
+const VALIDATORS: Partial<Record<FieldName, Validator>> = {
+  itemName: required('Enter item name'),
+  cost: required('Enter cost', isAmount),
+  quantity: required('Enter quantity', isWholeNumber),
+  wholesalePrice: required('Enter wholesale price', isAmount),
+  retailPrice: required('Enter retail price', isAmount),
+};
+
+const orAbsent = (text: string) => (text === '' ? undefined : text);
+
+// A calendar day as the picker takes it: local midnight of the day as held.
+const pickerDate = (value: DateTimeValue) => new Date(value.year, value.month - 1, value.day);
+
+/** The add and edit form of one stock. It builds the record and hands it on; the dialog sends it. */
+export function StockForm({ stock, onSubmit, onCancel }: StockFormProps) {
+  const { width } = useWindowDimensions();
+  const theme = useTheme();
+  const [fields, setFields] = useState<Fields>(() => initialFields(stock));
+  const [errors, setErrors] = useState<Partial<Record<FieldName, string>>>({});
+  const [_selectedDate, setSelectedDate] = useState<DateTimeValue>(() => stock?.stock_date ?? nowLocal());
+  const [pickingDate, setPickingDate] = useState(false);
+  const [scanning, setScanning] = useState(false);
+  // One detection fills the field; the frames the camera reads before the dialog closes are ignored.
+  const scanTaken = useRef(false);
+  const editing = stock !== undefined;
+
+  const setField = (name: FieldName) => (text: string) =>
+    setFields((current) => ({ ...current, [name]: text }));
+
+  function _submitForm() {
+    const found: Partial<Record<FieldName, string>> = {};
+    for (const [name, validator] of Object.entries(VALIDATORS) as [FieldName, Validator][]) {
+      const message = validator(fields[name]);
+      if (message !== undefined) found[name] = message;
+    }
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    onSubmit(
+      new Stock({
+        id: stock?.id ?? 0,
+        item_name: fields.itemName,
+        description: orAbsent(fields.description),
+        barcode: orAbsent(fields.barcode),
+        cost: numberText(fields.cost) ?? 0,
+        whole_sale_price: numberText(fields.wholesalePrice) ?? 0,
+        retail_price: numberText(fields.retailPrice) ?? 0,
+        vender: orAbsent(fields.vendor),
+        stock_date: _selectedDate,
+        quantity: readInteger(fields.quantity, 'quantity'),
+        user_id: stock?.user_id ?? 0,
+      }),
+    );
+  }
+
+  function _selectDate() {
+    setPickingDate(true);
+  }
+
+  function onDatePicked(date: Date | undefined) {
+    setPickingDate(false);
+    if (!date) return;
+    const picked: DateTimeValue = {
+      year: date.getFullYear(),
+      month: date.getMonth() + 1,
+      day: date.getDate(),
+      hour: 0,
+      minute: 0,
+      second: 0,
+      microsecond: 0,
+      isUtc: false,
+    };
+    if (formatYmd(picked) !== formatYmd(_selectedDate)) setSelectedDate(picked);
+  }
+
+  function _scanBarcode() {
+    scanTaken.current = false;
+    setScanning(true);
+  }
+
+  function onDetect(barcodes: readonly ScannedBarcode[]) {
+    if (scanTaken.current || barcodes.length === 0) return;
+    const raw = barcodes[0].rawValue;
+    if (raw === undefined || raw === null) return;
+    scanTaken.current = true;
+    setField('barcode')(raw);
+    setScanning(false);
+  }
+
+  function _buildTextField(
+    name: FieldName,
+    label: string,
+    { maxLines = 1, number = false, prefix }: { maxLines?: number; number?: boolean; prefix?: string } = {},
+  ) {
+    const error = errors[name];
+    return (
+      <View style={styles.field}>
+        <TextInput
+          mode="outlined"
+          label={label}
+          value={fields[name]}
+          onChangeText={setField(name)}
+          multiline={maxLines > 1}
+          numberOfLines={maxLines > 1 ? maxLines : undefined}
+          keyboardType={number ? 'decimal-pad' : 'default'}
+          inputMode={number ? 'decimal' : 'text'}
+          left={prefix ? <TextInput.Affix text={prefix} /> : undefined}
+          error={error !== undefined}
+          outlineStyle={styles.outline}
+          accessibilityLabel={label}
+        />
+        {error !== undefined ? (
+          <HelperText type="error" visible>
+            {error}
+          </HelperText>
+        ) : null}
+      </View>
+    );
+  }
+
+  const brandTheme = { ...theme, colors: { ...theme.colors, primary: BRAND } };
+
+  return (
+    <View style={[styles.form, { width: stockFormWidth(width) }]}>
+      <View style={styles.header}>
+        <Text style={styles.title}>{editing ? 'Edit Stock' : 'Add New Stock'}</Text>
+      </View>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        {_buildTextField('itemName', 'Item Name *')}
+        {_buildTextField('description', 'Description', { maxLines: 2 })}
+        <View style={styles.row}>
+          <View style={styles.grow}>{_buildTextField('barcode', 'Barcode')}</View>
+          <IconButton
+            icon={({ size }) => <MaterialCommunityIcons name="barcode-scan" size={size} color={BRAND} />}
+            onPress={_scanBarcode}
+            accessibilityLabel="Scan barcode"
+            style={styles.scan}
+          />
+        </View>
+        <View style={styles.row}>
+          <View style={styles.half}>
+            {_buildTextField('cost', 'Cost *', { number: true, prefix: 'LKR ' })}
+          </View>
+          <View style={styles.half}>{_buildTextField('quantity', 'Quantity *', { number: true })}</View>
+        </View>
+        <View style={styles.row}>
+          <View style={styles.half}>
+            {_buildTextField('wholesalePrice', 'Wholesale Price *', { number: true, prefix: 'LKR ' })}
+          </View>
+          <View style={styles.half}>
+            {_buildTextField('retailPrice', 'Retail Price *', { number: true, prefix: 'LKR ' })}
+          </View>
+        </View>
+        {_buildTextField('vendor', 'Vendor')}
+        <Button
+          mode="outlined"
+          icon="calendar"
+          onPress={_selectDate}
+          textColor={BRAND}
+          style={styles.dateButton}
+        >{`Stock Date: ${formatYmd(_selectedDate)}`}</Button>
+      </ScrollView>
+      <View style={styles.actions}>
+        <Button onPress={onCancel} textColor={BRAND}>
+          Cancel
+        </Button>
+        <Button mode="contained" buttonColor={BRAND} onPress={_submitForm}>
+          {editing ? 'Update Stock' : 'Add Stock'}
+        </Button>
+      </View>
+
+      {pickingDate ? (
+        <ThemeProvider theme={brandTheme}>
+          <Suspense fallback={<ActivityIndicator color={BRAND} accessibilityLabel="Loading calendar" />}>
+            <DatePickerModal
+              locale="en-US"
+              mode="single"
+              visible
+              date={pickerDate(_selectedDate)}
+              validRange={{ startDate: FIRST_STOCK_DATE, endDate: LAST_STOCK_DATE }}
+              onDismiss={() => setPickingDate(false)}
+              onConfirm={({ date }) => onDatePicked(date)}
+            />
+          </Suspense>
+        </ThemeProvider>
+      ) : null}
+
+      <Portal>
+        <Dialog visible={scanning} onDismiss={() => setScanning(false)} style={styles.scanDialog}>
+          <Dialog.Title>Scan Barcode</Dialog.Title>
+          <Dialog.Content style={styles.scanContent}>
+            {scanning ? (
+              <Suspense
+                fallback={
+                  <View style={styles.scanBox}>
+                    <ActivityIndicator color={BRAND} accessibilityLabel="Loading scanner" />
+                  </View>
+                }
+              >
+                <BarcodeScanner onDetect={onDetect} style={styles.scanBox} />
+              </Suspense>
+            ) : null}
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setScanning(false)} textColor={BRAND}>
+              Cancel
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { flex: 1, alignSelf: 'center', backgroundColor: '#FFFFFF', borderRadius: 16, overflow: 'hidden' },
+  header: { backgroundColor: BRAND, paddingVertical: 16, paddingHorizontal: 16 },
+  title: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
+  scroll: { flex: 1 },
+  content: { padding: 16, gap: 4 },
+  field: { marginBottom: 8 },
+  outline: { borderRadius: 10 },
+  row: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  grow: { flex: 1 },
+  half: { flex: 1 },
+  scan: { marginTop: 10 },
+  dateButton: { marginTop: 8, borderColor: BRAND },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E0E0E0',
+  },
+  scanDialog: { alignSelf: 'center', maxWidth: 360 },
+  scanContent: { alignItems: 'center' },
+  scanBox: { width: 300, height: 400, alignItems: 'center', justifyContent: 'center' },
+});
