@@ -1,0 +1,3 @@
+import { ReportScreen } from '@/screens/report-screen';
+
+export default ReportScreen;

@@ -1,0 +1,446 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { decodeJsonObject, type JsonObject } from '@/core/json';
+import { InvoiceReportProvider } from '@/providers/invoice-report-provider';
+import { ModelsProvider } from '@/providers/models-context';
+import { InvoiceReportService } from '@/services/invoice-report-service';
+
+import { ReportScreen } from './report-screen';
+
+jest.mock('@/services/invoice-report-service', () => ({
+  REPORT_PAGE_SIZE: 20,
+  InvoiceReportService: {
+    getTodaysInvoices: jest.fn(),
+    getStockInvoiceReport: jest.fn(),
+    getInvoiceBreakdown: jest.fn(),
+  },
+}));
+
+// Icon fonts are the browser's business; the test renderer has no asset registry to load them from.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
+
+// The frame is the layout's own concern; here it shows the title and no bar item as current.
+jest.mock('@/widgets/main-layout', () => {
+  const { Text: Label } = jest.requireActual('react-native');
+  return {
+    MainLayout: ({
+      title,
+      selectedIndex,
+      children,
+    }: {
+      title: string;
+      selectedIndex?: number;
+      children: ReactNode;
+    }) => (
+      <>
+        <Label>{title}</Label>
+        <Label>{`Selected item: ${selectedIndex ?? 'none'}`}</Label>
+        {children}
+      </>
+    ),
+  };
+});
+
+// Jest runs no split bundles: the same widgets are loaded through a promise of their modules.
+jest.mock('@/widgets/report-lazy', () => {
+  const { lazy } = jest.requireActual('react');
+  const later = (load: () => unknown) => lazy(() => Promise.resolve().then(() => ({ default: load() })));
+  return {
+    LazyReportFilterDialog: later(
+      () => jest.requireActual('@/widgets/report-filter-dialog').ReportFilterDialog,
+    ),
+    LazyReportDatePicker: later(() => jest.requireMock('@/widgets/report-date-picker').ReportDatePicker),
+    LazyReportBreakdownDialog: later(
+      () => jest.requireActual('@/widgets/report-breakdown-dialog').ReportBreakdownDialog,
+    ),
+  };
+});
+
+// The real picker is exercised in its own test and in the browser; here a day is picked by a button.
+jest.mock('@/widgets/report-date-picker', () => {
+  const { Pressable: Press, Text: Label, View } = jest.requireActual('react-native');
+  return {
+    ReportDatePicker: ({
+      label,
+      onPick,
+      onDismiss,
+    }: {
+      label: string;
+      onPick: (d: Date) => void;
+      onDismiss: () => void;
+    }) => (
+      <View>
+        <Label>{`Picker ${label}`}</Label>
+        {[
+          ['2024-03-10', new Date(2024, 2, 10)],
+          ['2024-03-15', new Date(2024, 2, 15)],
+          ['2024-04-02', new Date(2024, 3, 2, 23, 30)],
+        ].map(([text, day]) => (
+          <Press key={String(text)} onPress={() => onPick(day as Date)}>
+            <Label>{`Pick ${text}`}</Label>
+          </Press>
+        ))}
+        <Press onPress={onDismiss}>
+          <Label>Cancel pick</Label>
+        </Press>
+      </View>
+    ),
+  };
+});
+
+const service = jest.mocked(InvoiceReportService);
+
+const reply = (value: unknown): JsonObject => decodeJsonObject(JSON.stringify(value));
+
+function invoice(id: number, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    invoice_number: `INV-${id}`,
+    customer_name: `Customer ${id}`,
+    date: '2024-03-05T23:30:00Z',
+    final_amount: 1000,
+    profit: 250.5,
+    margin: 25.05,
+    ...extra,
+  };
+}
+
+function report(
+  invoices: unknown[],
+  totals: unknown = { final_total: 1234.5, cost_total: 0.125, profit_total: -0.125, overall_margin: 99.999 },
+) {
+  return reply({ success: true, data: { totals, invoices } });
+}
+
+const TODAY = report([invoice(1), invoice(2)]);
+const fullPage = (start: number) => report(Array.from({ length: 20 }, (_, i) => invoice(start + i)));
+
+function renderScreen() {
+  return render(
+    <ModelsProvider models={[InvoiceReportProvider]}>
+      <PaperProvider>
+        <ReportScreen />
+      </PaperProvider>
+    </ModelsProvider>,
+  );
+}
+
+/** The arguments of every filtered request so far, as named values. */
+function reportCalls() {
+  return service.getStockInvoiceReport.mock.calls.map(
+    ([startDate, endDate, search, searchDate, searchMonth, page]) => ({
+      startDate,
+      endDate,
+      search,
+      searchDate,
+      searchMonth,
+      page,
+    }),
+  );
+}
+
+const asked = (values: Partial<ReturnType<typeof reportCalls>[number]>) => ({
+  startDate: undefined,
+  endDate: undefined,
+  search: undefined,
+  searchDate: undefined,
+  searchMonth: undefined,
+  page: 1,
+  ...values,
+});
+
+async function chooseFilter(label: string) {
+  fireEvent.press(screen.getByLabelText('Filter reports'));
+  const option = await screen.findByText(label);
+  await act(async () => fireEvent.press(option));
+  expect(screen.queryByText('Filter Reports')).toBeNull();
+}
+
+/** Opens the picker of the box whose name (or name and value) starts with `box`, and picks a day. */
+async function pickDay(box: string, day: string) {
+  fireEvent.press(screen.getByLabelText(new RegExp(`^${box}`)));
+  const choice = await screen.findByText(`Pick ${day}`);
+  // The reply to the request the pick starts lands inside the same act.
+  await act(async () => fireEvent.press(choice));
+}
+
+function submitSearch(text: string) {
+  const field = screen.getByPlaceholderText('Search by invoice number...');
+  fireEvent.changeText(field, text);
+  fireEvent(field, 'submitEditing');
+}
+
+// Replies that land after a test's last look are let in before the screen goes away.
+afterEach(async () => {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  service.getTodaysInvoices.mockResolvedValue(TODAY);
+  service.getStockInvoiceReport.mockResolvedValue(report([invoice(31)]));
+  service.getInvoiceBreakdown.mockResolvedValue(reply({ success: true, data: {} }));
+});
+
+describe('opening the screen', () => {
+  it("asks for today's report once and shows its summary and cards without a page row", async () => {
+    renderScreen();
+    expect(await screen.findByText('Summary')).toBeTruthy();
+    expect(service.getTodaysInvoices).toHaveBeenCalledTimes(1);
+    expect(service.getStockInvoiceReport).not.toHaveBeenCalled();
+    expect(screen.getByText('Invoice Reports')).toBeTruthy();
+    expect(screen.getByText('LKR 1234.50')).toBeTruthy();
+    expect(screen.getByText('LKR 0.13')).toBeTruthy();
+    expect(screen.getByText('LKR -0.13')).toBeTruthy();
+    expect(screen.getByText('100.00%')).toBeTruthy();
+    expect(screen.getByText('Invoice #INV-1')).toBeTruthy();
+    expect(screen.getAllByText('Date: 2024-03-05')).toHaveLength(2);
+    expect(screen.getAllByText('Amount: LKR 1000.00')).toHaveLength(2);
+    expect(screen.getAllByText('Profit: LKR 250.50')).toHaveLength(2);
+    expect(screen.getAllByText('Margin: 25.05%')).toHaveLength(2);
+    expect(screen.queryByText(/^Page /)).toBeNull();
+    expect(screen.getByText('Selected item: none')).toBeTruthy();
+  });
+
+  it('a search under "Today" asks for today again, without the text', async () => {
+    renderScreen();
+    await screen.findByText('Summary');
+    submitSearch('INV-2');
+    await waitFor(() => expect(service.getTodaysInvoices).toHaveBeenCalledTimes(2));
+    expect(service.getStockInvoiceReport).not.toHaveBeenCalled();
+    expect(screen.getByDisplayValue('INV-2')).toBeTruthy();
+  });
+
+  it.each([
+    ['no totals and no invoices', { success: true, data: {} }, ['No invoices found'], ['Summary']],
+    ['null data', { success: true, data: null }, ['No data available'], ['Summary', 'No invoices found']],
+    [
+      'an empty invoice list',
+      { success: true, data: { totals: { final_total: 0 }, invoices: [] } },
+      ['Summary', 'LKR 0.00', 'No invoices found'],
+      [],
+    ],
+  ])('shows %s', async (_name, body, shown, absent) => {
+    service.getTodaysInvoices.mockResolvedValue(reply(body));
+    renderScreen();
+    for (const text of shown) expect((await screen.findAllByText(text)).length).toBeGreaterThan(0);
+    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+  });
+});
+
+describe('filters send only their own values', () => {
+  it('a range shows its boxes, asks nothing until a day is picked, then sends the start alone', async () => {
+    renderScreen();
+    await screen.findByText('Summary');
+    await chooseFilter('Date Range');
+    expect(screen.getByText('Start Date')).toBeTruthy();
+    expect(screen.getByText('End Date')).toBeTruthy();
+    expect(screen.getByText('No data available')).toBeTruthy();
+    expect(service.getStockInvoiceReport).not.toHaveBeenCalled();
+
+    await pickDay('Start Date', '2024-03-15');
+    await screen.findByText('Invoice #INV-31');
+    expect(reportCalls()).toEqual([asked({ startDate: '2024-03-15' })]);
+    expect(screen.getByText('2024-03-15')).toBeTruthy();
+  });
+
+  it('an end before the start pulls the start along; a start after the end is sent as chosen', async () => {
+    renderScreen();
+    await screen.findByText('Summary');
+    await chooseFilter('Date Range');
+    await pickDay('Start Date', '2024-03-15');
+    await pickDay('End Date', '2024-03-10');
+    await waitFor(() => expect(reportCalls()).toHaveLength(2));
+    expect(reportCalls()[1]).toEqual(asked({ startDate: '2024-03-10', endDate: '2024-03-10' }));
+
+    expect(screen.getByLabelText('Start Date: 2024-03-10')).toBeTruthy();
+    expect(screen.getByLabelText('End Date: 2024-03-10')).toBeTruthy();
+    await pickDay('Start Date', '2024-04-02');
+    await waitFor(() => expect(reportCalls()).toHaveLength(3));
+    // A late-evening pick still travels as its own local day.
+    expect(reportCalls()[2]).toEqual(asked({ startDate: '2024-04-02', endDate: '2024-03-10' }));
+  });
+
+  it('a month after a range sends the month alone; back on the range its days are shown and asked again', async () => {
+    renderScreen();
+    await screen.findByText('Summary');
+    await chooseFilter('Date Range');
+    await pickDay('Start Date', '2024-03-10');
+    await pickDay('End Date', '2024-03-15');
+    await chooseFilter('Month');
+    expect(screen.getByText('Select Month')).toBeTruthy();
+    expect(screen.queryByText('Invoice #INV-31')).toBeNull();
+    await pickDay('Select Month', '2024-03-15');
+    await waitFor(() => expect(reportCalls()).toHaveLength(3));
+    expect(reportCalls()[2]).toEqual(asked({ searchMonth: '2024-03' }));
+    expect(await screen.findByText('2024-03')).toBeTruthy();
+
+    await chooseFilter('Date Range');
+    expect(screen.getByText('2024-03-10')).toBeTruthy();
+    expect(screen.getByText('2024-03-15')).toBeTruthy();
+    await waitFor(() => expect(reportCalls()).toHaveLength(4));
+    expect(reportCalls()[3]).toEqual(asked({ startDate: '2024-03-10', endDate: '2024-03-15' }));
+  });
+
+  it('a specific date sends search_date, with a search typed but not submitted', async () => {
+    renderScreen();
+    await screen.findByText('Summary');
+    await chooseFilter('Specific Date');
+    fireEvent.changeText(screen.getByPlaceholderText('Search by invoice number...'), 'INV 7');
+    await pickDay('Select Date', '2024-03-10');
+    await waitFor(() => expect(reportCalls()).toHaveLength(1));
+    expect(reportCalls()[0]).toEqual(asked({ searchDate: '2024-03-10', search: 'INV 7' }));
+  });
+
+  it('a cancelled pick changes nothing and asks nothing', async () => {
+    renderScreen();
+    await screen.findByText('Summary');
+    await chooseFilter('Month');
+    fireEvent.press(screen.getByText('Select Month'));
+    fireEvent.press(await screen.findByText('Cancel pick'));
+    expect(screen.queryByText('Picker Select Month')).toBeNull();
+    expect(screen.getByText('Select Month')).toBeTruthy();
+    expect(service.getStockInvoiceReport).not.toHaveBeenCalled();
+  });
+
+  it('choosing "Today" again asks for today', async () => {
+    renderScreen();
+    await screen.findByText('Summary');
+    await chooseFilter('Month');
+    await chooseFilter('Today');
+    await waitFor(() => expect(service.getTodaysInvoices).toHaveBeenCalledTimes(2));
+    expect(await screen.findByText('Invoice #INV-1')).toBeTruthy();
+  });
+});
+
+describe('paging', () => {
+  it('moves forward and back; an empty page past the end keeps the row so the user can go back', async () => {
+    service.getStockInvoiceReport.mockResolvedValueOnce(fullPage(100)).mockResolvedValueOnce(report([]));
+    renderScreen();
+    await screen.findByText('Summary');
+    await chooseFilter('Month');
+    await pickDay('Select Month', '2024-03-10');
+    expect(await screen.findByText('Page 1')).toBeTruthy();
+    expect(screen.getByLabelText('Previous page')).toBeDisabled();
+    expect(screen.getByLabelText('Next page')).toBeEnabled();
+
+    fireEvent.press(screen.getByLabelText('Next page'));
+    expect(await screen.findByText('No invoices found')).toBeTruthy();
+    expect(screen.getByText('Page 2')).toBeTruthy();
+    expect(screen.getByLabelText('Next page')).toBeDisabled();
+    expect(reportCalls()[1]).toEqual(asked({ searchMonth: '2024-03', page: 2 }));
+
+    fireEvent.press(screen.getByLabelText('Previous page'));
+    expect(await screen.findByText('Invoice #INV-31')).toBeTruthy();
+    expect(screen.getByText('Page 1')).toBeTruthy();
+    expect(screen.getByLabelText('Next page')).toBeDisabled();
+    expect(reportCalls()[2]).toEqual(asked({ searchMonth: '2024-03', page: 1 }));
+  });
+
+  it('a new month, a new filter or a submitted search asks for page 1', async () => {
+    service.getStockInvoiceReport.mockResolvedValue(fullPage(100));
+    renderScreen();
+    await screen.findByText('Summary');
+    await chooseFilter('Month');
+    await pickDay('Select Month', '2024-03-10');
+    fireEvent.press(await screen.findByLabelText('Next page'));
+    await screen.findByText('Page 2');
+    fireEvent.press(screen.getByLabelText('Next page'));
+    await screen.findByText('Page 3');
+
+    await pickDay('Select Month', '2024-04-02');
+    await screen.findByText('Page 1');
+    expect(reportCalls()[3]).toEqual(asked({ searchMonth: '2024-04', page: 1 }));
+
+    fireEvent.press(screen.getByLabelText('Next page'));
+    await screen.findByText('Page 2');
+    submitSearch('INV-1');
+    await screen.findByText('Page 1');
+    expect(reportCalls()[5]).toEqual(asked({ searchMonth: '2024-04', search: 'INV-1', page: 1 }));
+
+    fireEvent.press(screen.getByLabelText('Next page'));
+    await screen.findByText('Page 2');
+    await chooseFilter('Month');
+    await screen.findByText('Page 1');
+    expect(reportCalls()[7]).toEqual(asked({ searchMonth: '2024-04', search: 'INV-1', page: 1 }));
+  });
+});
+
+describe('breakdown and failures', () => {
+  const BREAKDOWN = reply({
+    success: true,
+    data: {
+      invoice: invoice(2, { invoice_number: 'INV-2' }),
+      items: [
+        {
+          id: 1,
+          item_name: 'USB cable',
+          quantity: 3,
+          amount: 1500,
+          cost: 900.5,
+          profit: 599.5,
+          margin: 39.966,
+        },
+        {
+          id: 2,
+          item_name: 'Charger',
+          quantity: 1,
+          amount: 2500.25,
+          cost: 2600,
+          profit: -99.75,
+          margin: -3.99,
+        },
+      ],
+    },
+  });
+
+  it('a tapped card shows its lines in a dialog that closes back to the report', async () => {
+    let release: (value: JsonObject) => void = () => {};
+    service.getInvoiceBreakdown.mockReturnValue(new Promise((resolve) => (release = resolve)));
+    renderScreen();
+    fireEvent.press(await screen.findByText('Invoice #INV-2'));
+    expect(service.getInvoiceBreakdown).toHaveBeenCalledWith(2);
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('Summary')).toBeNull();
+
+    release(BREAKDOWN);
+    expect(await screen.findByText('USB cable')).toBeTruthy();
+    expect(screen.getByText('Quantity: 3')).toBeTruthy();
+    expect(screen.getByText('Cost: LKR 900.50')).toBeTruthy();
+    expect(screen.getByText('Profit: LKR -99.75')).toBeTruthy();
+    expect(screen.getByText('Margin: 39.97%')).toBeTruthy();
+    expect(screen.getByText('Amount: LKR 2500.25')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Close'));
+    await waitFor(() => expect(screen.queryByText('USB cable')).toBeNull());
+    expect(screen.getByText('Summary')).toBeTruthy();
+  });
+
+  it('a failed breakdown replaces the report with red text; the next success brings the report back', async () => {
+    service.getInvoiceBreakdown.mockResolvedValue(reply({ success: false }));
+    renderScreen();
+    fireEvent.press(await screen.findByText('Invoice #INV-1'));
+    const failure = await screen.findByText('Failed to load invoice details');
+    expect(failure).toHaveStyle({ color: '#D32F2F' });
+    expect(screen.queryByText('Summary')).toBeNull();
+    expect(screen.queryByText('Close')).toBeNull();
+
+    submitSearch('');
+    expect(await screen.findByText('Summary')).toBeTruthy();
+    expect(screen.queryByText('Failed to load invoice details')).toBeNull();
+  });
+
+  it('shows the failure text of a refused report', async () => {
+    service.getTodaysInvoices.mockRejectedValue(new Error('boom'));
+    renderScreen();
+    expect(await screen.findByText('Error: boom')).toBeTruthy();
+  });
+});

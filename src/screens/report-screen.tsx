@@ -1,0 +1,382 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
+
+import { formatYm, formatYmd, localDateOf } from '@/core/date-time';
+import { isJsonObject, type JsonObject, textForm } from '@/core/json';
+import { InvoiceReportProvider } from '@/providers/invoice-report-provider';
+import { useModel } from '@/providers/models-context';
+import { REPORT_PAGE_SIZE } from '@/services/invoice-report-service';
+import { BRAND } from '@/theme/brand';
+import { MainLayout } from '@/widgets/main-layout';
+import { objectsOf } from '@/widgets/report-figures';
+import type { ReportFilter } from '@/widgets/report-filter-dialog';
+import { ReportInvoiceCard } from '@/widgets/report-invoice-card';
+import {
+  LazyReportBreakdownDialog as ReportBreakdownDialog,
+  LazyReportDatePicker as ReportDatePicker,
+  LazyReportFilterDialog as ReportFilterDialog,
+} from '@/widgets/report-lazy';
+import { ReportSummaryCard } from '@/widgets/report-summary-card';
+
+/** What the screen asks about. Days travel as "yyyy-MM-dd" of the picked local day, the month as "yyyy-MM". */
+interface _ReportScreenState {
+  filter: ReportFilter;
+  startDate: string | undefined;
+  endDate: string | undefined;
+  singleDate: string | undefined;
+  month: string | undefined;
+  page: number;
+  search: string;
+}
+
+const INITIAL_STATE: _ReportScreenState = {
+  filter: 'today',
+  startDate: undefined,
+  endDate: undefined,
+  singleDate: undefined,
+  month: undefined,
+  page: 1,
+  search: '',
+};
+
+type Picking = 'start' | 'end' | 'single' | 'month';
+
+const PICKER_LABELS: Record<Picking, string> = {
+  start: 'Start Date',
+  end: 'End Date',
+  single: 'Select Date',
+  month: 'Select Month',
+};
+
+interface FilterValues {
+  startDate: string | undefined;
+  endDate: string | undefined;
+  searchDate: string | undefined;
+  searchMonth: string | undefined;
+}
+
+// Only the current filter's own values go out: a range chosen earlier stays on the screen for when
+// the user comes back to it, but a month report must not be narrowed by it.
+function filterValues(state: _ReportScreenState): FilterValues {
+  return {
+    startDate: state.filter === 'range' ? state.startDate : undefined,
+    endDate: state.filter === 'range' ? state.endDate : undefined,
+    searchDate: state.filter === 'date' ? state.singleDate : undefined,
+    searchMonth: state.filter === 'month' ? state.month : undefined,
+  };
+}
+
+function hasChoice(state: _ReportScreenState): boolean {
+  const values = filterValues(state);
+  return [values.startDate, values.endDate, values.searchDate, values.searchMonth].some(
+    (value) => value !== undefined,
+  );
+}
+
+/** The report the screen shows: only one that answers the filter, values and page on screen. */
+function shownReport(model: InvoiceReportProvider, state: _ReportScreenState): JsonObject | undefined {
+  if (state.filter === 'today') return model.todaysReport;
+  const asked = model.stockInvoiceQuery;
+  const wanted = filterValues(state);
+  const answers =
+    asked !== undefined &&
+    asked.page === state.page &&
+    asked.startDate === wanted.startDate &&
+    asked.endDate === wanted.endDate &&
+    asked.searchDate === wanted.searchDate &&
+    asked.searchMonth === wanted.searchMonth;
+  return answers ? model.stockInvoiceReport : undefined;
+}
+
+function Busy() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator size="large" color={BRAND} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+function DialogLoading() {
+  return (
+    <View style={styles.overlay} pointerEvents="none">
+      <ActivityIndicator size="large" color={BRAND} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+/** Reports for today, a date range, a specific date or a month, with totals, invoice cards and paging. */
+export function ReportScreen() {
+  const model = useModel(InvoiceReportProvider);
+  const [state, setState] = useState<_ReportScreenState>(INITIAL_STATE);
+  // Handlers read and write the state through this, so two quick actions build on each other.
+  const current = useRef(state);
+  const [filterDialogOpen, setFilterDialogOpen] = useState(false);
+  const [picking, setPicking] = useState<Picking | undefined>(undefined);
+  const [breakdownFor, setBreakdownFor] = useState<number | undefined>(undefined);
+
+  function update(changes: Partial<_ReportScreenState>): _ReportScreenState {
+    const next = { ...current.current, ...changes };
+    current.current = next;
+    setState(next);
+    return next;
+  }
+
+  function _loadTodaysData() {
+    setBreakdownFor(undefined);
+    void model.fetchTodaysInvoices();
+  }
+
+  function _loadReportData(asked: _ReportScreenState) {
+    if (asked.filter === 'today') {
+      _loadTodaysData();
+      return;
+    }
+    setBreakdownFor(undefined);
+    const values = filterValues(asked);
+    void model.fetchStockInvoiceReport(
+      values.startDate,
+      values.endDate,
+      asked.search === '' ? undefined : asked.search,
+      values.searchDate,
+      values.searchMonth,
+      asked.page,
+    );
+  }
+
+  useEffect(() => {
+    // Once, after the first frame: later requests come from the user's own actions.
+    void model.fetchTodaysInvoices();
+  }, [model]);
+
+  // A new filter is a new question: it starts at page 1, and is asked at once when it has values to ask with.
+  function chooseFilter(filter: ReportFilter) {
+    setFilterDialogOpen(false);
+    const next = update({ filter, page: 1 });
+    if (filter === 'today' || hasChoice(next)) _loadReportData(next);
+  }
+
+  function pick(day: Date) {
+    const which = picking;
+    setPicking(undefined);
+    const local = localDateOf(day);
+    const ymd = formatYmd(local);
+    const before = current.current;
+    let changes: Partial<_ReportScreenState>;
+    if (which === 'start') changes = { startDate: ymd };
+    else if (which === 'end') {
+      // An end before the start pulls the start along; a start after the end is sent as chosen.
+      changes = { endDate: ymd };
+      if (before.startDate !== undefined && before.startDate > ymd) changes.startDate = ymd;
+    } else if (which === 'single') changes = { singleDate: ymd };
+    else if (which === 'month') changes = { month: formatYm(local) };
+    else return;
+    _loadReportData(update({ ...changes, page: 1 }));
+  }
+
+  function submitSearch() {
+    _loadReportData(update({ page: 1 }));
+  }
+
+  function turnPage(step: 1 | -1) {
+    const page = current.current.page + step;
+    if (page < 1) return;
+    _loadReportData(update({ page }));
+  }
+
+  const openBreakdown = useCallback(
+    (invoiceId: number) => {
+      setBreakdownFor(invoiceId);
+      void model.fetchInvoiceBreakdown(invoiceId);
+    },
+    [model],
+  );
+
+  const report = shownReport(model, state);
+  const invoices = objectsOf(report?.invoices);
+  const showBreakdown =
+    breakdownFor !== undefined &&
+    !model.isLoading &&
+    model.errorMessage === '' &&
+    model.breakdownInvoiceId === breakdownFor;
+
+  function _buildFilterChips() {
+    const box = (label: string, value: string | undefined, which: Picking) => (
+      <Pressable
+        key={which}
+        style={styles.box}
+        accessibilityRole="button"
+        accessibilityLabel={value === undefined ? label : `${label}: ${value}`}
+        onPress={() => setPicking(which)}
+      >
+        <MaterialIcons name="calendar-today" size={18} color={BRAND} />
+        <Text variant="bodyMedium" style={styles.boxText}>
+          {value ?? label}
+        </Text>
+      </Pressable>
+    );
+    switch (state.filter) {
+      case 'range':
+        return (
+          <View style={styles.boxRow}>
+            {box('Start Date', state.startDate, 'start')}
+            {box('End Date', state.endDate, 'end')}
+          </View>
+        );
+      case 'date':
+        return <View style={styles.boxRow}>{box('Select Date', state.singleDate, 'single')}</View>;
+      case 'month':
+        return <View style={styles.boxRow}>{box('Select Month', state.month, 'month')}</View>;
+      default:
+        return null;
+    }
+  }
+
+  function pageRow(count: number) {
+    return (
+      <View style={styles.pageRow}>
+        <IconButton
+          icon="arrow-left"
+          accessibilityLabel="Previous page"
+          disabled={state.page <= 1}
+          onPress={() => turnPage(-1)}
+        />
+        <Text variant="bodyLarge">{`Page ${state.page}`}</Text>
+        {/* A page with fewer invoices than a full page is the last one. */}
+        <IconButton
+          icon="arrow-right"
+          accessibilityLabel="Next page"
+          disabled={count < REPORT_PAGE_SIZE}
+          onPress={() => turnPage(1)}
+        />
+      </View>
+    );
+  }
+
+  // The page row stays while the page is above 1, so an empty page past the end is never a dead end.
+  const paged = state.filter !== 'today' && (invoices.length > 0 || state.page > 1);
+
+  function content() {
+    if (model.isLoading) return <Busy />;
+    if (model.errorMessage !== '') {
+      return (
+        <View style={styles.centre}>
+          <Text variant="bodyLarge" style={styles.error}>
+            {model.errorMessage}
+          </Text>
+        </View>
+      );
+    }
+    if (report === undefined) {
+      return (
+        <>
+          <View style={styles.centre}>
+            <Text variant="bodyLarge">No data available</Text>
+          </View>
+          {paged ? pageRow(0) : null}
+        </>
+      );
+    }
+    const totals = report.totals;
+    return (
+      <>
+        {isJsonObject(totals) ? <ReportSummaryCard totals={totals} /> : null}
+        {invoices.length === 0 ? (
+          <View style={styles.centre}>
+            <Text variant="bodyLarge">No invoices found</Text>
+          </View>
+        ) : (
+          <FlatList
+            style={styles.list}
+            data={invoices}
+            keyExtractor={(invoice, index) => `${textForm(invoice.id) ?? ''}-${index}`}
+            renderItem={({ item }) => <ReportInvoiceCard invoice={item} onOpen={openBreakdown} />}
+            contentContainerStyle={styles.listContent}
+          />
+        )}
+        {paged ? pageRow(invoices.length) : null}
+      </>
+    );
+  }
+
+  return (
+    <MainLayout title="Invoice Reports">
+      <View style={styles.searchRow}>
+        <TextInput
+          mode="outlined"
+          dense
+          style={styles.search}
+          placeholder="Search by invoice number..."
+          accessibilityLabel="Search by invoice number"
+          value={state.search}
+          onChangeText={(search) => update({ search })}
+          onSubmitEditing={submitSearch}
+          returnKeyType="search"
+          left={<TextInput.Icon icon="magnify" />}
+        />
+        <IconButton
+          icon={({ size, color }) => <MaterialIcons name="filter-list" size={size} color={color} />}
+          accessibilityLabel="Filter reports"
+          onPress={() => setFilterDialogOpen(true)}
+        />
+      </View>
+      {_buildFilterChips()}
+      <View style={styles.content}>{content()}</View>
+      {filterDialogOpen ? (
+        <Suspense fallback={<DialogLoading />}>
+          <ReportFilterDialog
+            visible
+            filter={state.filter}
+            onChoose={chooseFilter}
+            onDismiss={() => setFilterDialogOpen(false)}
+          />
+        </Suspense>
+      ) : null}
+      {picking !== undefined ? (
+        <Suspense fallback={<DialogLoading />}>
+          <ReportDatePicker
+            label={PICKER_LABELS[picking]}
+            calendarOnly={picking === 'month'}
+            onPick={pick}
+            onDismiss={() => setPicking(undefined)}
+          />
+        </Suspense>
+      ) : null}
+      {showBreakdown ? (
+        <Suspense fallback={<DialogLoading />}>
+          <ReportBreakdownDialog
+            breakdown={model.invoiceBreakdown}
+            onDismiss={() => setBreakdownFor(undefined)}
+          />
+        </Suspense>
+      ) : null}
+    </MainLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 12, gap: 4 },
+  search: { flex: 1, backgroundColor: '#FFFFFF' },
+  boxRow: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingTop: 8 },
+  box: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderColor: '#B0BEC5',
+    borderRadius: 8,
+    backgroundColor: '#FFFFFF',
+  },
+  boxText: { flexShrink: 1 },
+  content: { flex: 1, paddingTop: 8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { color: '#D32F2F', textAlign: 'center' },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 8 },
+  pageRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

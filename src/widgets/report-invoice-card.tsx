@@ -1,0 +1,52 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import type { JsonObject } from '@/core/json';
+
+import { figureText, invoiceIdOf, plainText, reportDateText } from './report-figures';
+
+export interface ReportInvoiceCardProps {
+  invoice: JsonObject;
+  /** Called with the invoice's id; a row without an integer id cannot be opened. */
+  onOpen: (invoiceId: number) => void;
+}
+
+/** One invoice of a report: its number, customer, date and the backend's amount, profit and margin. */
+export const ReportInvoiceCard = memo(function ReportInvoiceCard({
+  invoice,
+  onOpen,
+}: ReportInvoiceCardProps) {
+  const id = invoiceIdOf(invoice);
+  const title = `Invoice #${plainText(invoice.invoice_number)}`;
+  return (
+    <Card
+      style={styles.card}
+      mode="elevated"
+      onPress={id === undefined ? undefined : () => onOpen(id)}
+      accessibilityRole={id === undefined ? undefined : 'button'}
+      accessibilityHint={id === undefined ? undefined : 'Shows the invoice breakdown'}
+    >
+      <Card.Content>
+        <View style={styles.titleRow}>
+          <Text variant="titleMedium" style={styles.title}>
+            {title}
+          </Text>
+          <MaterialIcons name="chevron-right" size={24} color="#757575" />
+        </View>
+        <Text variant="bodyMedium">{`Customer: ${plainText(invoice.customer_name)}`}</Text>
+        <Text variant="bodyMedium">{`Date: ${reportDateText(invoice.date)}`}</Text>
+        <Text variant="bodyMedium">{`Amount: LKR ${figureText(invoice.final_amount)}`}</Text>
+        <Text variant="bodyMedium">{`Profit: LKR ${figureText(invoice.profit)}`}</Text>
+        <Text variant="bodyMedium">{`Margin: ${figureText(invoice.margin)}%`}</Text>
+      </Card.Content>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 12, marginVertical: 4, backgroundColor: '#FFFFFF' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
+  title: { fontWeight: 'bold', flexShrink: 1 },
+});
