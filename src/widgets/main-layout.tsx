@@ -102,6 +102,7 @@ export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) 
                 style={styles.item}
                 accessibilityRole="tab"
                 accessibilityState={{ selected }}
+                aria-selected={selected}
                 accessibilityLabel={item.title}
                 onPress={() => _onItemTapped(index as 0 | 1 | 2)}
               >

@@ -1,0 +1,49 @@
+import { expect, type Page } from '@playwright/test';
+
+import { DEMO_OWNER } from './backend';
+
+/** The e-mail and password fields of the screen on top (screens beneath stay in the page, hidden). */
+export function loginFields(page: Page) {
+  return {
+    email: page.getByRole('textbox', { name: 'Email Address' }),
+    password: page.getByRole('textbox', { name: 'Password', exact: true }),
+  };
+}
+
+/** Signs in through the login screen, as a person does, and waits for the dashboard. */
+export async function signInThroughScreen(
+  page: Page,
+  email = DEMO_OWNER.email,
+  password = DEMO_OWNER.password,
+) {
+  await page.goto('/');
+  const fields = loginFields(page);
+  await fields.email.fill(email);
+  await fields.password.fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByText('Business Overview')).toBeVisible();
+}
+
+/** Counts the requests the page sends to one API path. */
+export function countRequests(page: Page, path: string) {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) seen.push(request.method());
+  });
+  return seen;
+}
+
+/** A finger pulling the content down from `fromY` by `distance` pixels, as real touch events. */
+export async function pullDown(page: Page, x: number, fromY: number, distance: number) {
+  const session = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x, y, id: 1 }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
+  for (let step = 1; step <= 10; step += 1) {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(fromY + (distance * step) / 10),
+    });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}

@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { decodeJson } from '@/core/json';
+import { type AuthResult, AuthService } from '@/services/auth-service';
+
+import { LoginScreen } from './login-screen';
+
+jest.mock('@/services/auth-service', () => ({
+  AuthService: { login: jest.fn(), register: jest.fn(), logout: jest.fn(), isLoggedIn: jest.fn() },
+}));
+const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: () => false };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-font', () => ({
+  loadAsync: async () => undefined,
+  isLoaded: () => true,
+  isLoading: () => false,
+  useFonts: () => [true, null],
+}));
+
+const service = jest.mocked(AuthService);
+
+function renderScreen() {
+  render(
+    <PaperProvider>
+      <LoginScreen />
+    </PaperProvider>,
+  );
+}
+
+const signIn = () => fireEvent.press(screen.getByText('Sign In'));
+
+describe('LoginScreen', () => {
+  beforeEach(() => {
+    jest.clearAllMocks();
+    service.isLoggedIn.mockResolvedValue(false);
+  });
+
+  it('replaces itself by the dashboard when a token is stored, and stays otherwise', async () => {
+    service.isLoggedIn.mockResolvedValue(true);
+    renderScreen();
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/dashboard'));
+
+    jest.clearAllMocks();
+    service.isLoggedIn.mockResolvedValue(false);
+    renderScreen();
+    await waitFor(() => expect(service.isLoggedIn).toHaveBeenCalled());
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['', '', ['Please enter your email', 'Please enter your password']],
+    ['shop.example.test', 'x', ['Please enter a valid email']],
+    ['@', '', ['Please enter your password']],
+  ])('email %j and password %j show %j and send nothing', async (email, password, messages) => {
+    renderScreen();
+    fireEvent.changeText(screen.getByLabelText('Email Address'), email);
+    fireEvent.changeText(screen.getByLabelText('Password'), password);
+    signIn();
+    for (const message of messages) expect(screen.getByText(message)).toBeTruthy();
+    expect(service.login).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, AuthResult, string]>([
+    ['a text', { success: false, error: 'Invalid credentials' }, 'Invalid credentials'],
+    [
+      'an object of lists',
+      {
+        success: false,
+        error: decodeJson('{"email": ["The email field is required."], "password": ["Too short."]}'),
+      },
+      'The email field is required.\nToo short.',
+    ],
+  ])('a refused sign-in whose error is %s shows it and keeps the fields', async (_case, result, shown) => {
+    let answer!: (value: AuthResult) => void;
+    service.login.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    renderScreen();
+    fireEvent.changeText(screen.getByLabelText('Email Address'), ' owner@varnoq.test');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret ');
+    signIn();
+    expect(screen.getByLabelText('Signing in')).toBeTruthy();
+    expect(screen.queryByText('Sign In')).toBeNull();
+    expect(service.login).toHaveBeenCalledWith(' owner@varnoq.test', 'secret ');
+
+    await act(async () => answer(result));
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByLabelText('Email Address').props.value).toBe(' owner@varnoq.test');
+    expect(screen.getByLabelText('Password').props.value).toBe('secret ');
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
+  it('a successful sign-in replaces the route by the dashboard', async () => {
+    service.login.mockResolvedValue({ success: true, data: {} });
+    renderScreen();
+    fireEvent.changeText(screen.getByLabelText('Email Address'), 'owner@varnoq.test');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'Demo@Pass2024');
+    await act(async () => signIn());
+    expect(mockRouter.replace).toHaveBeenCalledWith('/dashboard');
+  });
+
+  it('the toggle shows and hides the password', () => {
+    renderScreen();
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Show password'));
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Hide password'));
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+  });
+
+  it('"Sign Up" pushes the registration screen', () => {
+    renderScreen();
+    fireEvent.press(screen.getByText('Sign Up'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/register');
+  });
+});
