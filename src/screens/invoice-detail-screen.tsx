@@ -82,13 +82,12 @@ type FetchState =
 export function InvoiceDetailsScreen({ invoiceId }: { invoiceId: number }) {
   // The invoice is fetched once, when the screen is first shown; redraws show the same result.
   const [_future, setFuture] = useState<FetchState>({ kind: 'pending' });
-  const fetched = useRef(false);
+  const request = useRef<Promise<JsonObject> | null>(null);
 
   useEffect(() => {
-    if (fetched.current) return;
-    fetched.current = true;
+    request.current ??= _fetchInvoice(invoiceId);
     let shown = true;
-    _fetchInvoice(invoiceId).then(
+    request.current.then(
       (invoice) => shown && setFuture({ kind: 'done', invoice }),
       (error: unknown) => shown && setFuture({ kind: 'failed', text: errorText(error) }),
     );

@@ -223,8 +223,8 @@ export const InvoiceCard = memo(function InvoiceCard({
           <MaterialIcons name="receipt" size={24} color={BRAND} />
         </View>
         <View style={styles.middle}>
-          <Text style={styles.number} numberOfLines={1}>{`Invoice #${invoice.invoiceNumber}`}</Text>
-          <Text style={styles.customer} numberOfLines={1}>
+          <Text style={styles.number}>{`Invoice #${invoice.invoiceNumber}`}</Text>
+          <Text style={styles.customer} numberOfLines={2}>
             {invoice.customerName}
           </Text>
           <Text style={styles.date}>{`Date: ${formatYmd(invoice.createdAt)}`}</Text>
@@ -261,7 +261,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   middle: { flex: 1, marginHorizontal: 12, gap: 2 },
-  number: { fontWeight: 'bold', fontSize: 16, color: '#212121' },
+  number: { fontWeight: 'bold', fontSize: 15, color: '#212121' },
   customer: { color: '#424242' },
   date: { color: '#757575', fontSize: 12 },
   right: { alignItems: 'flex-end' },
