@@ -31,4 +31,20 @@ test.describe('screenshots', () => {
     await expect(page.getByText('Total Stocks')).toBeVisible();
     await page.screenshot({ path: 'e2e/.artifacts/dashboard.png' });
   });
+
+  test('a 360-pixel phone and a desktop window', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto('/');
+    await expect(page.getByText('Welcome Back!')).toBeVisible();
+    await page.waitForTimeout(1400);
+    await page.screenshot({ path: 'e2e/.artifacts/login-360.png' });
+    await page.getByRole('textbox', { name: 'Email Address' }).fill(DEMO_OWNER.email);
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(DEMO_OWNER.password);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page.getByText('Total Stocks')).toBeVisible();
+    await page.screenshot({ path: 'e2e/.artifacts/dashboard-360.png' });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'e2e/.artifacts/dashboard-desktop.png' });
+  });
 });
