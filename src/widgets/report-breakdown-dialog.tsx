@@ -30,39 +30,40 @@ function BreakdownLine({ line }: { line: JsonObject }) {
 export function ReportBreakdownDialog({ breakdown, onDismiss }: ReportBreakdownDialogProps) {
   const invoice = isJsonObject(breakdown?.invoice) ? breakdown.invoice : undefined;
   const lines = objectsOf(breakdown?.items);
+  const title = invoice ? `Invoice #${plainText(invoice.invoice_number)}` : 'Invoice Breakdown';
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title>
-          {invoice ? `Invoice #${plainText(invoice.invoice_number)}` : 'Invoice Breakdown'}
-        </Dialog.Title>
-        <Dialog.Content style={styles.content}>
-          {invoice ? (
-            <View style={styles.header}>
-              <Text variant="bodyMedium">{`Customer: ${plainText(invoice.customer_name)}`}</Text>
-              <Text variant="bodyMedium">{`Date: ${reportDateText(invoice.date)}`}</Text>
-              <Text variant="bodyMedium">{`Amount: LKR ${figureText(invoice.final_amount)}`}</Text>
-              <Text variant="bodyMedium">{`Profit: LKR ${figureText(invoice.profit)}`}</Text>
-              <Text variant="bodyMedium">{`Margin: ${figureText(invoice.margin)}%`}</Text>
-            </View>
-          ) : null}
-          {breakdown === undefined ? (
-            <Text variant="bodyMedium">No data available</Text>
-          ) : lines.length === 0 ? (
-            <Text variant="bodyMedium">No items found</Text>
-          ) : (
-            <FlatList
-              data={lines}
-              keyExtractor={(line, index) => `${plainText(line.id)}-${index}`}
-              renderItem={({ item }) => <BreakdownLine line={item} />}
-              ItemSeparatorComponent={Divider}
-              style={styles.list}
-            />
-          )}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onDismiss}>Close</Button>
-        </Dialog.Actions>
+        <View role="dialog" aria-modal aria-label={title} style={styles.frame}>
+          <Dialog.Title>{title}</Dialog.Title>
+          <Dialog.Content style={styles.content}>
+            {invoice ? (
+              <View style={styles.header}>
+                <Text variant="bodyMedium">{`Customer: ${plainText(invoice.customer_name)}`}</Text>
+                <Text variant="bodyMedium">{`Date: ${reportDateText(invoice.date)}`}</Text>
+                <Text variant="bodyMedium">{`Amount: LKR ${figureText(invoice.final_amount)}`}</Text>
+                <Text variant="bodyMedium">{`Profit: LKR ${figureText(invoice.profit)}`}</Text>
+                <Text variant="bodyMedium">{`Margin: ${figureText(invoice.margin)}%`}</Text>
+              </View>
+            ) : null}
+            {breakdown === undefined ? (
+              <Text variant="bodyMedium">No data available</Text>
+            ) : lines.length === 0 ? (
+              <Text variant="bodyMedium">No items found</Text>
+            ) : (
+              <FlatList
+                data={lines}
+                keyExtractor={(line, index) => `${plainText(line.id)}-${index}`}
+                renderItem={({ item }) => <BreakdownLine line={item} />}
+                ItemSeparatorComponent={Divider}
+                style={styles.list}
+              />
+            )}
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={onDismiss}>Close</Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
@@ -70,6 +71,7 @@ export function ReportBreakdownDialog({ breakdown, onDismiss }: ReportBreakdownD
 
 const styles = StyleSheet.create({
   dialog: { maxWidth: 560, width: '92%', alignSelf: 'center', maxHeight: '85%' },
+  frame: { flexShrink: 1 },
   content: { flexShrink: 1 },
   header: { marginBottom: 8 },
   list: { flexGrow: 0 },

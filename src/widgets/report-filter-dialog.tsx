@@ -1,3 +1,4 @@
+import { View } from 'react-native';
 import { Dialog, Portal, RadioButton } from 'react-native-paper';
 
 export type ReportFilter = 'today' | 'range' | 'date' | 'month';
@@ -30,14 +31,21 @@ export function ReportFilterDialog({ visible, filter, onChoose, onDismiss }: Rep
         onDismiss={onDismiss}
         style={{ maxWidth: 480, width: '90%', alignSelf: 'center' }}
       >
-        <Dialog.Title>Filter Reports</Dialog.Title>
-        <Dialog.Content>
-          <RadioButton.Group value={filter} onValueChange={(value) => choose(value)}>
-            {REPORT_FILTERS.map((option) => (
-              <RadioButton.Item key={option.value} label={option.label} value={option.value} mode="android" />
-            ))}
-          </RadioButton.Group>
-        </Dialog.Content>
+        <View role="dialog" aria-modal aria-label="Filter Reports">
+          <Dialog.Title>Filter Reports</Dialog.Title>
+          <Dialog.Content>
+            <RadioButton.Group value={filter} onValueChange={(value) => choose(value)}>
+              {REPORT_FILTERS.map((option) => (
+                <RadioButton.Item
+                  key={option.value}
+                  label={option.label}
+                  value={option.value}
+                  mode="android"
+                />
+              ))}
+            </RadioButton.Group>
+          </Dialog.Content>
+        </View>
       </Dialog>
     </Portal>
   );
