@@ -25,16 +25,16 @@ export interface Settings {
 const repoRoot = path.resolve(__dirname, '..', '..');
 
 export const PASSWORD_RULE_TEXT =
-  'at least 8 characters with a lowercase letter, an uppercase letter, a digit and one of @ $ ! % *';
+  'at least 8 characters with a lowercase letter, an uppercase letter, a digit and one of @ $ ! % * # ? &';
 
-/** The app's registration screen applies exactly these five tests; the backend agrees with it. */
+/** The five tests of the app's registration checklist; every special character it names counts. */
 export function passwordProblems(password: string): string[] {
   const problems: string[] = [];
   if (password.length < 8) problems.push('at least 8 characters');
   if (!/[a-z]/.test(password)) problems.push('a lowercase letter');
   if (!/[A-Z]/.test(password)) problems.push('an uppercase letter');
   if (!/[0-9]/.test(password)) problems.push('a digit');
-  if (!/[@$!%*]/.test(password)) problems.push('one of @ $ ! % *');
+  if (!/[@$!%*#?&]/.test(password)) problems.push('one of @ $ ! % * # ? &');
   return problems;
 }
 

@@ -119,6 +119,17 @@ describe('POST /api/login', () => {
 });
 
 describe('POST /api/register', () => {
+  it.each(['Strong#123', 'Strong?123', 'Strong&123'])(
+    'accepts %s: every special character the checklist names counts',
+    async (password) => {
+      const email = `special-${password.charCodeAt(6)}@example.lk`;
+      const reply = await server.request('POST', '/api/register', {
+        body: newAccount({ email, password, password_confirmation: password }),
+      });
+      expect(reply.status).toBe(201);
+    },
+  );
+
   it('answers 201 with a token and the new staff account', async () => {
     const reply = await server.request('POST', '/api/register', { body: newAccount() });
     expect(reply.status).toBe(201);
@@ -153,15 +164,15 @@ describe('POST /api/register', () => {
     ],
     [
       'a password without a special character',
-      { password: 'Strong#123', password_confirmation: 'Strong#123' },
+      { password: 'Strong1234', password_confirmation: 'Strong1234' },
       'password',
-      'The password must contain one of @ $ ! % *.',
+      'The password must contain one of @ $ ! % * # ? &.',
     ],
     [
       'a short lowercase password',
       { password: 'abc', password_confirmation: 'abc' },
       'password',
-      'The password must contain at least 8 characters, an uppercase letter, a digit, one of @ $ ! % *.',
+      'The password must contain at least 8 characters, an uppercase letter, a digit, one of @ $ ! % * # ? &.',
     ],
     [
       'a confirmation that differs in case',
