@@ -38,9 +38,11 @@ jest.mock('expo-camera', () => {
 });
 
 const mockReader = { prepare: jest.fn(), purge: jest.fn() };
-jest.mock('barcode-detector', () => ({
-  prepareZXingModule: (options: unknown) => mockReader.prepare(options),
-  purgeZXingModule: () => mockReader.purge(),
+jest.mock('./barcode-reader', () => ({
+  loadBarcodeReader: async () => ({
+    prepareZXingModule: (options: unknown) => mockReader.prepare(options),
+    purgeZXingModule: () => mockReader.purge(),
+  }),
 }));
 
 jest.mock('expo-font', () => ({

@@ -1,4 +1,3 @@
-import { prepareZXingModule, purgeZXingModule } from 'barcode-detector';
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -7,6 +6,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { errorText } from '@/core/app-exception';
 import { BRAND } from '@/theme/brand';
 
+import { loadBarcodeReader } from './barcode-reader';
 import { ALL_BARCODE_TYPES, type BarcodeScannerProps } from './barcode-scanner-types';
 
 /** Where the app serves the barcode reader's WebAssembly, on its own origin. */
@@ -25,13 +25,14 @@ const READER_OVERRIDES = {
  * content policy forbids and which would carry the shop's traffic elsewhere: it is told to load the
  * copy the app serves itself. A failed load is forgotten so that the next opening tries again.
  */
-export function prepareBarcodeDetection(): Promise<unknown> {
-  return prepareZXingModule({ overrides: READER_OVERRIDES, fireImmediately: true }).catch(
-    (error: unknown) => {
-      purgeZXingModule();
-      throw error;
-    },
-  );
+export async function prepareBarcodeDetection(): Promise<void> {
+  const { prepareZXingModule, purgeZXingModule } = await loadBarcodeReader();
+  try {
+    await prepareZXingModule({ overrides: READER_OVERRIDES, fireImmediately: true });
+  } catch (error) {
+    purgeZXingModule();
+    throw error;
+  }
 }
 
 // What the scanner shows once the camera may be used, for one attempt at starting it.

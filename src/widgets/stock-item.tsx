@@ -28,7 +28,7 @@ function _buildInfoRow(label: string, value: string) {
 /** One stock in the list: the name band, its figures, and the edit and delete buttons. */
 export const StockItem = memo(function StockItem({ stock, onEdit, onDelete }: StockItemProps) {
   return (
-    <Card style={styles.card} mode="elevated">
+    <Card style={styles.card} mode="elevated" testID={`stock-${stock.id}`}>
       <View style={styles.band}>
         <Text style={styles.name}>{stock.item_name}</Text>
       </View>

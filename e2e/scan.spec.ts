@@ -1,0 +1,134 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { toBuffer } from 'bwip-js/node';
+
+import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
+import { expect, test } from './support/fixtures';
+import { signInThroughScreen } from './support/flows';
+
+// An EAN-13 code printed as an image, then filmed: Chromium plays the video as its only camera.
+const CODE = '4006381333931';
+const ARTIFACTS = path.join(__dirname, '.artifacts');
+const PNG = path.join(ARTIFACTS, `ean13-${CODE}.png`);
+const VIDEO = path.join(ARTIFACTS, `ean13-${CODE}.y4m`);
+
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      ...CHROMIUM_ARGS,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${VIDEO}`,
+    ],
+  },
+});
+
+test.beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const png = await toBuffer({
+    bcid: 'ean13',
+    text: CODE,
+    scale: 4,
+    height: 22,
+    includetext: true,
+    backgroundcolor: 'FFFFFF',
+    paddingwidth: 12,
+    paddingheight: 12,
+  });
+  writeFileSync(PNG, png);
+  // A white 640x480 frame with the code in the middle, three seconds at 15 frames a second.
+  execFileSync(
+    'ffmpeg',
+    [
+      '-y',
+      '-loglevel',
+      'error',
+      '-loop',
+      '1',
+      '-i',
+      PNG,
+      '-t',
+      '3',
+      '-r',
+      '15',
+      '-vf',
+      'scale=560:-2,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
+      VIDEO,
+    ],
+    { stdio: 'inherit' },
+  );
+});
+
+test("a real scan fills the barcode field once and closes only the scanner, all from the app's origin", async ({
+  page,
+  backend,
+}) => {
+  const origin = new URL(backend.url).origin;
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(request.url()));
+  await page.addInitScript(() => {
+    const times: { playing: number | null; filled: number | null } = { playing: null, filled: null };
+    (window as unknown as { __scanTimes: typeof times }).__scanTimes = times;
+    document.addEventListener(
+      'playing',
+      (event) => {
+        if (event.target instanceof HTMLVideoElement && times.playing === null)
+          times.playing = performance.now();
+      },
+      true,
+    );
+  });
+
+  await signInThroughScreen(page);
+  await page.getByRole('tab', { name: 'Stock' }).click();
+  await page.getByRole('button', { name: 'Add New Stock' }).click();
+  await page.getByRole('textbox', { name: 'Item Name *', exact: true }).fill('Scanned Item');
+  const barcode = page.getByRole('textbox', { name: 'Barcode', exact: true });
+  await barcode.fill('typed by hand');
+
+  // Watches the field frame by frame, so the moment it is filled is taken in the page itself.
+  await page.evaluate((code) => {
+    const times = (window as unknown as { __scanTimes: { filled: number | null } }).__scanTimes;
+    const field = document.querySelector<HTMLInputElement>('input[aria-label="Barcode"]');
+    const watch = () => {
+      if (field?.value === code) times.filled = performance.now();
+      else requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  }, CODE);
+
+  await page.getByRole('button', { name: 'Scan barcode' }).click();
+  await expect(page.getByText('Scan Barcode', { exact: true })).toBeVisible();
+  await expect(barcode).toHaveValue(CODE, { timeout: 20_000 });
+  await expect(page.getByText('Scan Barcode', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('Add New Stock', { exact: true })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Item Name *', exact: true })).toHaveValue('Scanned Item');
+
+  const times = await page.evaluate(
+    () =>
+      (window as unknown as { __scanTimes: { playing: number | null; filled: number | null } }).__scanTimes,
+  );
+  expect(times.playing).not.toBeNull();
+  expect(times.filled).not.toBeNull();
+  const elapsed = Math.round(times.filled! - times.playing!);
+  console.log(`scan: ${elapsed} ms from the camera video starting to the barcode field being filled`);
+  test.info().annotations.push({ type: 'scan time (ms)', description: String(elapsed) });
+
+  // The reader's WebAssembly came from the app itself, and nothing went anywhere else.
+  expect(requested.filter((url) => new URL(url).pathname === '/wasm/zxing_reader.wasm')).toHaveLength(1);
+  const elsewhere = requested.filter((url) => !/^(data|blob):/.test(url) && new URL(url).origin !== origin);
+  expect(elsewhere).toEqual([]);
+
+  // The scan is kept; the form goes on as usual.
+  await page.getByRole('textbox', { name: 'Cost *', exact: true }).fill('100');
+  await page.getByRole('textbox', { name: 'Quantity *', exact: true }).fill('1');
+  await page.getByRole('textbox', { name: 'Wholesale Price *', exact: true }).fill('120');
+  await page.getByRole('textbox', { name: 'Retail Price *', exact: true }).fill('150');
+  const sent = page.waitForRequest((request) => request.method() === 'POST');
+  await page.getByRole('button', { name: 'Add Stock', exact: true }).click();
+  expect((await sent).postData()).toContain(`"barcode":"${CODE}"`);
+  await expect(page.getByText('Stock added successfully')).toBeVisible();
+});
