@@ -315,7 +315,8 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#E0E0E0',
   },
-  scanDialog: { alignSelf: 'center', maxWidth: 360 },
-  scanContent: { alignItems: 'center' },
+  // The 300-wide camera view must fit a 360-wide phone: narrow margins and padding around it.
+  scanDialog: { alignSelf: 'center', marginHorizontal: 12 },
+  scanContent: { alignItems: 'center', paddingHorizontal: 8 },
   scanBox: { width: 300, height: 400, alignItems: 'center', justifyContent: 'center' },
 });
