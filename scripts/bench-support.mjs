@@ -1,0 +1,263 @@
+// The plumbing of `npm run bench`: builds (the app and its same-run references), backends on free ports,
+// gzip sizes and medians. Nothing here decides a figure; scripts/bench.mjs does.
+import { spawn } from 'node:child_process';
+import { cpSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Runs a command to its end; its output is kept for the failure message only. */
+export function run(command, args, options = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], ...options });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve(output)
+        : reject(new Error(`${command} ${args.join(' ')} failed with ${code}:\n${output.slice(-4000)}`)),
+    );
+  });
+}
+
+/** `expo export` for the web, as the app's own export runs: production, talking to its own origin. */
+export async function exportWeb(projectDir, outputDir) {
+  const env = { ...process.env, CI: '1', NODE_ENV: 'production' };
+  delete env.EXPO_PUBLIC_API_BASE_URL;
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    cwd: projectDir,
+    env,
+  });
+  return outputDir;
+}
+
+function referenceProject(dir, name, appSource, extraConfig = {}) {
+  mkdirSync(dir, { recursive: true });
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name, version: '1.0.0', private: true, main: 'index.ts' }),
+  );
+  writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({
+      expo: { name, slug: name, web: { bundler: 'metro', output: 'single' }, ...extraConfig },
+    }),
+  );
+  writeFileSync(path.join(dir, 'tsconfig.json'), JSON.stringify({ extends: 'expo/tsconfig.base' }));
+  writeFileSync(
+    path.join(dir, 'index.ts'),
+    "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
+  );
+  writeFileSync(path.join(dir, 'App.tsx'), appSource);
+  return dir;
+}
+
+/** Expo's blank template for SDK 56: one screen of text. The yardstick of the app's initial JavaScript. */
+export function blankProject(dir) {
+  return referenceProject(
+    dir,
+    'blank',
+    `import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+
+export default function App() {
+  return (
+    <View style={styles.container}>
+      <Text>Open up App.tsx to start working on your app!</Text>
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+`,
+  );
+}
+
+/** The barcode formats the app's scanner looks for, read from its source so the reference looks for the same. */
+function appBarcodeTypes() {
+  const source = readFileSync(path.join(ROOT, 'src', 'widgets', 'barcode-scanner-types.ts'), 'utf8');
+  const list = /ALL_BARCODE_TYPES[^=]*=\s*\[([^\]]*)\]/.exec(source)?.[1] ?? '';
+  return [...list.matchAll(/'([^']+)'/g)].map((match) => match[1]);
+}
+
+/**
+ * A page that holds only the camera scanner view, as the app's web scanner builds it (expo-camera's view
+ * with the same-origin barcode reader), and a text field that the first barcode fills. "Scan" opens the view.
+ */
+export function scannerProject(dir) {
+  return referenceProject(
+    dir,
+    'scanner-only',
+    `import { prepareZXingModule } from 'barcode-detector';
+import { CameraView } from 'expo-camera';
+import { useState } from 'react';
+import { Button, TextInput, View } from 'react-native';
+
+const OVERRIDES = {
+  locateFile: (file: string, prefix: string) =>
+    file.endsWith('.wasm') ? new URL('/wasm/zxing_reader.wasm', window.location.origin).href : prefix + file,
+};
+
+export default function App() {
+  const [scanning, setScanning] = useState(false);
+  const [code, setCode] = useState('');
+  const open = () => {
+    prepareZXingModule({ overrides: OVERRIDES, fireImmediately: true }).then(() => setScanning(true));
+  };
+  return (
+    <View style={{ flex: 1, padding: 16, gap: 12 }}>
+      <TextInput accessibilityLabel="Barcode" value={code} onChangeText={setCode} />
+      <Button title="Scan" onPress={open} />
+      {scanning ? (
+        <CameraView
+          style={{ width: 300, height: 400 }}
+          facing="back"
+          barcodeScannerSettings={{ barcodeTypes: ${JSON.stringify(appBarcodeTypes())} }}
+          onBarcodeScanned={(result) => {
+            if (!result?.data) return;
+            setCode(result.data);
+            setScanning(false);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+`,
+  );
+}
+
+/** A static page: the yardstick for the app's start. */
+export function writeStaticPage(distDir) {
+  writeFileSync(
+    path.join(distDir, 'bench-static.html'),
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Static</title></head>' +
+      '<body><h1>Varnoq Mobile</h1><p>A static page served by the same server.</p></body></html>',
+  );
+}
+
+/** The reader's wasm beside a reference page, at the path the app serves it from. */
+export function copyWasm(fromDist, toDist) {
+  cpSync(path.join(fromDist, 'wasm'), path.join(toDist, 'wasm'), { recursive: true });
+}
+
+export const gzipSize = (file) => gzipSync(readFileSync(file)).length;
+
+/** The scripts the exported page loads before anything else, and every other script and wasm of the build. */
+export function bundleSizes(distDir) {
+  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const initial = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+  const initialFiles = initial.map((src) => ({ name: src, gzip: gzipSize(path.join(distDir, src)) }));
+  const lazy = [];
+  const walk = (dir) => {
+    for (const name of readdirSync(dir)) {
+      const file = path.join(dir, name);
+      const relative = '/' + path.relative(distDir, file).split(path.sep).join('/');
+      if (statSync(file).isDirectory()) walk(file);
+      else if (/\.(js|wasm)$/.test(name) && !initial.includes(relative))
+        lazy.push({ name: relative, gzip: gzipSize(file) });
+    }
+  };
+  walk(path.join(distDir, '_expo'));
+  if (statSync(path.join(distDir, 'wasm'), { throwIfNoEntry: false })?.isDirectory())
+    walk(path.join(distDir, 'wasm'));
+  return {
+    initial: initialFiles,
+    initialGzip: initialFiles.reduce((sum, file) => sum + file.gzip, 0),
+    lazy: lazy.sort((a, b) => b.gzip - a.gzip),
+  };
+}
+
+const LISTENING = /Varnoq backend listening on (http:\/\/\S+)/;
+const OWNER = /Demo owner: (\S+) \/ (.+)/;
+
+/** The development backend on a free loopback port with a fresh in-memory database. */
+export function startBackend(env) {
+  const child = spawn(
+    process.execPath,
+    [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(ROOT, 'server', 'src', 'main.ts')],
+    {
+      cwd: ROOT,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: ':memory:', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The backend did not start:\n${output}`)), 120_000);
+    const onData = (chunk) => {
+      output += chunk;
+      const url = LISTENING.exec(output)?.[1];
+      const owner = OWNER.exec(output);
+      if (!url || !owner) return;
+      clearTimeout(timer);
+      resolve({
+        url: url.replace(/\/+$/, ''),
+        owner: { email: owner[1], password: owner[2].trim() },
+        stop: async () => {
+          if (child.exitCode === null && child.signalCode === null) {
+            child.kill('SIGTERM');
+            const killer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+            await exited;
+            clearTimeout(killer);
+          }
+        },
+      });
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The backend exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+export function median(values) {
+  const sorted = values.filter((value) => Number.isFinite(value)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * Runs `rounds` rounds of two measurements, alternating which goes first so that drift of a shared,
+ * noisy machine falls on both alike. A failed measurement is noted and left out of the median.
+ */
+export async function interleaved(rounds, measureA, measureB, onError) {
+  const a = [];
+  const b = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const order =
+      round % 2 === 0
+        ? [
+            [measureA, a],
+            [measureB, b],
+          ]
+        : [
+            [measureB, b],
+            [measureA, a],
+          ];
+    for (const [measure, into] of order) {
+      try {
+        into.push(await measure(round));
+      } catch (error) {
+        onError(error);
+      }
+    }
+  }
+  return { a, b, medianA: median(a), medianB: median(b) };
+}
+
+export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+export const ms = (value) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : 'n/a');
+export const ratio = (value) => (Number.isFinite(value) ? `${value.toFixed(2)}x` : 'n/a');
