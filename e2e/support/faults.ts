@@ -1,4 +1,6 @@
 import { type Page, type Request, type Route } from '@playwright/test';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import { type AddressInfo } from 'node:net';
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 
 import { expect, test as base } from './fixtures';
@@ -257,6 +259,36 @@ export class FaultSwitch {
   }
 }
 
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+}
+
+/**
+ * A server on another loopback port, so another origin than the backend's: it answers every request
+ * with an empty JSON page and records what reached it.
+ */
+export async function startForeignServer(): Promise<{
+  origin: string;
+  requests: RecordedRequest[];
+  close: () => Promise<void>;
+}> {
+  const requests: RecordedRequest[] = [];
+  const server = createServer((request, response) => {
+    requests.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers });
+    response.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
+    response.end('{"success": true, "data": []}');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
 /** What a page's script did with markup from the backend: anything but nothing is a fault. */
 export async function markupRan(page: Page): Promise<unknown> {
   return page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned);
@@ -271,10 +303,38 @@ export interface CspViolation {
 interface FaultFixtures {
   /** Every Content-Security-Policy violation the page reported during the test; must stay empty. */
   cspViolations: CspViolation[];
+  /** Every request of the page that carried "Authorization" to another origin than the backend's. */
+  foreignAuthorization: string[];
 }
 
-/** The suite's fixtures, plus a check that the app's Content-Security-Policy is never violated. */
+/**
+ * The suite's fixtures, plus two checks on every test: the app's Content-Security-Policy is never
+ * violated, and no request carries "Authorization" anywhere but to the backend's own origin.
+ */
 export const test = base.extend<FaultFixtures>({
+  foreignAuthorization: [
+    async ({ page, backend }, provide) => {
+      const origin = new URL(backend.url).origin;
+      const seen: string[] = [];
+      const pending: Promise<void>[] = [];
+      page.on('request', (request) => {
+        pending.push(
+          request
+            .allHeaders()
+            .then((headers) => {
+              if (headers.authorization !== undefined && new URL(request.url()).origin !== origin) {
+                seen.push(`${request.method()} ${request.url()}`);
+              }
+            })
+            .catch(() => undefined),
+        );
+      });
+      await provide(seen);
+      await Promise.all(pending);
+      expect(seen, 'requests carrying "Authorization" to another origin').toEqual([]);
+    },
+    { auto: true },
+  ],
   cspViolations: [
     async ({ page }, provide) => {
       const violations: CspViolation[] = [];
