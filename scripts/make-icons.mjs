@@ -1,5 +1,6 @@
 // Draws the app's launcher icons (a white receipt on the brand blue) as PNG files under public/icons.
 // Run again only when the mark changes: `node scripts/make-icons.mjs`.
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
