@@ -3,6 +3,10 @@ import { DATE_LOCALE } from '@/theme/date-locale';
 import { useState } from 'react';
 import { DatePickerModal } from 'react-native-paper-dates';
 
+// Every calendar of the app is loaded through this module (the stock form's too), so the date library
+// stays in the one chunk that loads with the first calendar instead of the chunk every start loads.
+export { DatePickerModal };
+
 export interface ReportDatePickerProps {
   label: string;
   /** The month pick: the calendar alone, no typed entry. */

@@ -1,11 +1,11 @@
-import { lazy } from 'react';
+import { lazyWidget } from './lazy-widget';
 
 // The camera scanner (with its barcode reader) and the calendar are heavy: each is loaded the first
 // time the form opens it, never with the app.
-export const BarcodeScanner = lazy(() => import('./barcode-scanner'));
+export const BarcodeScanner = lazyWidget(() => import('./barcode-scanner').then((module) => module.default));
 
-export const DatePickerModal = lazy(async () => {
+export const DatePickerModal = lazyWidget(async () => {
   await import('@/theme/date-locale');
   const dates = await import('react-native-paper-dates');
-  return { default: dates.DatePickerModal };
+  return dates.DatePickerModal;
 });
