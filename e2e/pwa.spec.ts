@@ -118,6 +118,11 @@ test.describe('installable web app', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByText('Welcome Back!')).toBeVisible();
+    // A screen whose code was never loaded online opens from the cache too.
+    await page.getByText('Sign Up').click();
+    await expect(page.getByText('Join Varnoq today')).toBeVisible();
+    await page.getByRole('link', { name: /Sign In/ }).click();
+    await expect(page.getByText('Welcome Back!')).toBeVisible();
     await submitSignIn(page);
     await expect(page.getByRole('alert').getByText(/^Network error: /)).toBeVisible();
     await expect(page.getByText('Business Overview')).toBeHidden();

@@ -1,7 +1,7 @@
 // The app shell cache. It holds the page, its scripts, styles, fonts, icons and the scanner's wasm
 // so that the app opens without a network, and it never holds a backend reply: the app keeps no
 // business data of its own, so /api/ is always left to the network.
-const SHELL = 'varnoq-shell-v1';
+const SHELL = 'varnoq-shell-v2';
 const SHELL_PAGE = '/index.html';
 const STATIC_PREFIXES = ['/_expo/static/', '/assets/', '/icons/'];
 const STATIC_FILES = ['/manifest.webmanifest', '/favicon.png', '/register-sw.js'];
@@ -14,7 +14,11 @@ function isStatic(url) {
   );
 }
 
-// The page names its entry scripts; cache them with it so a first offline start can run.
+// The page names its entry scripts, and each script names the chunks it loads later (a route, a
+// calendar, the scanner): all of them are cached with the page, so that any screen opens offline,
+// also one never opened before.
+const CHUNK = /"(\/_expo\/static\/js\/web\/[\w.-]+\.js)"/g;
+
 async function precache() {
   const cache = await caches.open(SHELL);
   const page = await fetch(SHELL_PAGE, { cache: 'no-cache' });
@@ -25,7 +29,30 @@ async function precache() {
   const wanted = [...new Set([...linked, ...STATIC_FILES])].filter((path) =>
     isStatic(new URL(path, self.location.origin)),
   );
-  await Promise.all(wanted.map((path) => cache.add(path).catch(() => undefined)));
+  const seen = new Set(wanted);
+  let next = wanted;
+  while (next.length > 0) {
+    const found = await Promise.all(
+      next.map(async (path) => {
+        try {
+          const response = await fetch(path);
+          if (!response.ok) return [];
+          await cache.put(path, response.clone());
+          if (!path.endsWith('.js')) return [];
+          return [...(await response.text()).matchAll(CHUNK)].map((match) => match[1]);
+        } catch {
+          return [];
+        }
+      }),
+    );
+    next = [...new Set(found.flat())].filter((path) => !seen.has(path));
+    for (const path of next) seen.add(path);
+  }
+  // Files of an earlier build are never asked for again: the server holds only the current one.
+  for (const request of await cache.keys()) {
+    const path = new URL(request.url).pathname;
+    if (path.startsWith('/_expo/static/') && !seen.has(path)) await cache.delete(request);
+  }
 }
 
 self.addEventListener('install', (event) => {
