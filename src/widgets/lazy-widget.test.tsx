@@ -1,0 +1,74 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Suspense } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { LAZY_LOAD_FAILURE, lazyWidget } from './lazy-widget';
+
+jest.mock('expo-font', () => ({
+  loadAsync: async () => undefined,
+  isLoaded: () => true,
+  isLoading: () => false,
+  useFonts: () => [true, null],
+}));
+
+function Greeting({ name }: { name: string; onDismiss?: () => void }) {
+  return <Text>{`Hello ${name}`}</Text>;
+}
+
+function show(
+  Widget: ReturnType<typeof lazyWidget<{ name: string; onDismiss?: () => void }>>,
+  onDismiss?: () => void,
+) {
+  return render(
+    <PaperProvider>
+      <Suspense fallback={<Text>Loading</Text>}>
+        <Widget name="Nimal" onDismiss={onDismiss} />
+      </Suspense>
+    </PaperProvider>,
+  );
+}
+
+describe('lazyWidget', () => {
+  it('shows the widget once its code has loaded', async () => {
+    const Widget = lazyWidget(async () => Greeting);
+    show(Widget);
+    expect(await screen.findByText('Hello Nimal')).toBeTruthy();
+  });
+
+  it('says so in words when the load fails, and loads again on Retry', async () => {
+    const load = jest
+      .fn<Promise<typeof Greeting>, []>()
+      .mockRejectedValueOnce(new Error('Loading module failed'))
+      .mockRejectedValueOnce(new Error('Loading module failed'))
+      .mockResolvedValue(Greeting);
+    const Widget = lazyWidget(load);
+    const view = show(Widget);
+    expect(await screen.findByText(LAZY_LOAD_FAILURE)).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Retry'));
+    // Still no connection: the failure stays, with its Retry.
+    expect(await screen.findByText('Retry')).toBeTruthy();
+    expect(screen.getByText(LAZY_LOAD_FAILURE)).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Hello Nimal')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(3);
+
+    // A later opening uses the code that has arrived, without loading it again.
+    view.unmount();
+    show(Widget);
+    expect(await screen.findByText('Hello Nimal')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('offers Close when the widget can be dismissed', async () => {
+    const onDismiss = jest.fn();
+    const Widget = lazyWidget<{ name: string; onDismiss?: () => void }>(() =>
+      Promise.reject(new Error('offline')),
+    );
+    show(Widget, onDismiss);
+    fireEvent.press(await screen.findByText('Close'));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+});

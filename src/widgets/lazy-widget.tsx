@@ -1,0 +1,97 @@
+import { type ComponentType, lazy, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { BRAND } from '@/theme/brand';
+
+export const LAZY_LOAD_FAILURE =
+  'This part of the app could not be loaded. Check the connection and try again.';
+
+interface LoadFailedProps {
+  retrying: boolean;
+  onRetry: () => void;
+  onDismiss?: () => void;
+}
+
+function LoadFailed({ retrying, onRetry, onDismiss }: LoadFailedProps) {
+  return (
+    <View style={styles.holder}>
+      <View style={styles.box} accessibilityRole="alert">
+        <Text style={styles.text}>{LAZY_LOAD_FAILURE}</Text>
+        <View style={styles.actions}>
+          {onDismiss ? (
+            <Button onPress={onDismiss} textColor={BRAND}>
+              Close
+            </Button>
+          ) : null}
+          {retrying ? (
+            <ActivityIndicator color={BRAND} accessibilityLabel="Loading" />
+          ) : (
+            <Button mode="contained" buttonColor={BRAND} onPress={onRetry}>
+              Retry
+            </Button>
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * A widget whose code is loaded the first time it is shown (inside a Suspense boundary, like
+ * React.lazy). A load that fails, a lost connection or a bundle replaced by a newer build, must not
+ * take the whole app down: the widget says so in words, offers "Retry" (and "Close" when it has an
+ * `onDismiss`), and loads again when asked. Once loaded, every later showing uses the loaded code.
+ */
+export function lazyWidget<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let loaded: ComponentType<P> | undefined;
+  const attempt = () =>
+    load().then((component) => {
+      loaded = component;
+      return component;
+    });
+
+  function Reloading(props: P) {
+    const [component, setComponent] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [retrying, setRetrying] = useState(false);
+    if (component) {
+      const Loaded = component;
+      return <Loaded {...props} />;
+    }
+    const onDismiss = (props as { onDismiss?: unknown }).onDismiss;
+    return (
+      <LoadFailed
+        retrying={retrying}
+        onDismiss={typeof onDismiss === 'function' ? () => onDismiss() : undefined}
+        onRetry={() => {
+          setRetrying(true);
+          attempt().then(
+            (next) => setComponent(() => next),
+            () => setRetrying(false),
+          );
+        }}
+      />
+    );
+  }
+
+  return lazy<ComponentType<P>>(() =>
+    attempt().then(
+      (component) => ({ default: component }),
+      () => ({ default: Reloading }),
+    ),
+  );
+}
+
+const styles = StyleSheet.create({
+  holder: { alignItems: 'center', justifyContent: 'center', padding: 16 },
+  box: {
+    maxWidth: 360,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    padding: 16,
+    gap: 12,
+    boxShadow: '0px 4px 16px rgba(0, 0, 0, 0.2)',
+  },
+  text: { color: '#212121', textAlign: 'center' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
+});
