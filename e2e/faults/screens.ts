@@ -58,13 +58,13 @@ async function openInvoiceList(page: Page) {
   await expect(firstInvoiceCard(page)).toBeVisible();
 }
 
-async function openStocks(page: Page) {
+export async function openStocks(page: Page) {
   await signInThroughScreen(page);
   await openTab(page, 'Stock');
   await expect(firstStockEdit(page)).toBeVisible();
 }
 
-async function openReport(page: Page) {
+export async function openReport(page: Page) {
   await signInThroughScreen(page);
   // No control leads to the report screen: it is reached by its address.
   await page.goto('/report');

@@ -1,0 +1,94 @@
+import { type Page } from '@playwright/test';
+
+import { expect, test } from '../support/faults';
+import { openReport, openStocks } from './screens';
+
+// The heavy widgets are loaded the first time they are opened. When that load fails (no connection, or
+// a newer build has replaced the bundle), the app must stay on its feet: the screen stays, the widget
+// says in words that it could not be loaded, and opens once the connection is back.
+test.describe.configure({ mode: 'parallel' });
+
+const FAILURE = 'This part of the app could not be loaded. Check the connection and try again.';
+
+interface LazyPiece {
+  name: string;
+  /** Signed in, on the screen, everything loaded that the widget does not need. */
+  prepare: (page: Page) => Promise<void>;
+  open: (page: Page) => Promise<void>;
+  expectOpen: (page: Page) => Promise<void>;
+  /** The screen's title: still there when the widget fails. */
+  title: string;
+}
+
+async function addStockForm(page: Page) {
+  await openStocks(page);
+  await page.getByRole('button', { name: 'Add New Stock' }).click();
+  await expect(page.getByLabel('Item Name *', { exact: true })).toBeVisible();
+}
+
+// The stock form's calendar is not among them: its code is shared with the stock screen's own bundle,
+// so it is already loaded when the form opens and there is no load left to refuse.
+const PIECES: readonly LazyPiece[] = [
+  {
+    name: 'report filter dialog',
+    prepare: openReport,
+    open: (page) => page.getByRole('button', { name: 'Filter reports' }).click(),
+    expectOpen: (page) => expect(page.getByRole('radio', { name: 'Specific Date' })).toBeVisible(),
+    title: 'Invoice Reports',
+  },
+  {
+    name: 'report date picker',
+    prepare: async (page) => {
+      await openReport(page);
+      await page.getByRole('button', { name: 'Filter reports' }).click();
+      await page.getByRole('radio', { name: 'Specific Date' }).click();
+      await expect(page.getByRole('button', { name: 'Select Date' })).toBeVisible();
+    },
+    open: (page) => page.getByRole('button', { name: 'Select Date' }).click(),
+    expectOpen: (page) => expect(page.getByText('Save', { exact: true })).toBeVisible(),
+    title: 'Invoice Reports',
+  },
+  {
+    name: 'invoice breakdown dialog',
+    prepare: openReport,
+    open: (page) =>
+      page
+        .getByText(/^Invoice #/)
+        .first()
+        .click(),
+    expectOpen: (page) => expect(page.getByRole('button', { name: 'Close', exact: true })).toBeVisible(),
+    title: 'Invoice Reports',
+  },
+  {
+    name: 'barcode scanner',
+    prepare: addStockForm,
+    open: (page) => page.getByRole('button', { name: 'Scan barcode' }).click(),
+    expectOpen: async (page) => {
+      await expect(page.getByText('Scan Barcode')).toBeVisible();
+      await expect(page.getByLabel('Loading scanner')).toHaveCount(0);
+      await expect(page.getByText(FAILURE)).toHaveCount(0);
+    },
+    title: 'Add New Stock',
+  },
+];
+
+for (const piece of PIECES) {
+  test(`${piece.name}: a refused load is said in words, and Retry opens it`, async ({ page }) => {
+    await piece.prepare(page);
+    // Every script the page asks for from now on is one of the widgets loaded on first use.
+    const refused: string[] = [];
+    const scripts = (url: URL) => url.pathname.startsWith('/_expo/static/js/');
+    await page.route(scripts, (route) => {
+      refused.push(route.request().url());
+      return route.abort('connectionrefused');
+    });
+    await piece.open(page);
+    await expect(page.getByText(FAILURE)).toBeVisible();
+    expect(refused.length).toBeGreaterThan(0);
+    await expect(page.getByText(piece.title, { exact: true }).first()).toBeVisible();
+
+    await page.unroute(scripts);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await piece.expectOpen(page);
+  });
+}
