@@ -3,7 +3,7 @@ import { createServer, type IncomingHttpHeaders } from 'node:http';
 import { type AddressInfo } from 'node:net';
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 
-import { expect, test as base } from './fixtures';
+import { expect, test } from './fixtures';
 
 /**
  * A fault-injecting layer in front of the development backend: one endpoint of the page's requests can
@@ -294,70 +294,4 @@ export async function markupRan(page: Page): Promise<unknown> {
   return page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned);
 }
 
-export interface CspViolation {
-  directive: string;
-  blocked: string;
-  page: string;
-}
-
-interface FaultFixtures {
-  /** Every Content-Security-Policy violation the page reported during the test; must stay empty. */
-  cspViolations: CspViolation[];
-  /** Every request of the page that carried "Authorization" to another origin than the backend's. */
-  foreignAuthorization: string[];
-}
-
-/**
- * The suite's fixtures, plus two checks on every test: the app's Content-Security-Policy is never
- * violated, and no request carries "Authorization" anywhere but to the backend's own origin.
- */
-export const test = base.extend<FaultFixtures>({
-  foreignAuthorization: [
-    async ({ page, backend }, provide) => {
-      const origin = new URL(backend.url).origin;
-      const seen: string[] = [];
-      const pending: Promise<void>[] = [];
-      page.on('request', (request) => {
-        pending.push(
-          request
-            .allHeaders()
-            .then((headers) => {
-              if (headers.authorization !== undefined && new URL(request.url()).origin !== origin) {
-                seen.push(`${request.method()} ${request.url()}`);
-              }
-            })
-            .catch(() => undefined),
-        );
-      });
-      await provide(seen);
-      await Promise.all(pending);
-      expect(seen, 'requests carrying "Authorization" to another origin').toEqual([]);
-    },
-    { auto: true },
-  ],
-  cspViolations: [
-    async ({ page }, provide) => {
-      const violations: CspViolation[] = [];
-      await page.exposeBinding('__reportCspViolation', (_source, violation: CspViolation) => {
-        violations.push(violation);
-      });
-      await page.addInitScript(() => {
-        document.addEventListener('securitypolicyviolation', (event) => {
-          const report = (window as unknown as { __reportCspViolation?: (v: unknown) => void })
-            .__reportCspViolation;
-          report?.({ directive: event.violatedDirective, blocked: event.blockedURI, page: location.href });
-        });
-      });
-      page.on('console', (message) => {
-        if (/Content Security Policy/i.test(message.text())) {
-          violations.push({ directive: 'console', blocked: message.text(), page: page.url() });
-        }
-      });
-      await provide(violations);
-      expect(violations, 'Content-Security-Policy violations').toEqual([]);
-    },
-    { auto: true },
-  ],
-});
-
-export { expect };
+export { expect, test };

@@ -47,6 +47,13 @@ export class BackendApi {
   }
 }
 
+/** One breach of the app's Content-Security-Policy that the page reported. */
+export interface CspViolation {
+  directive: string;
+  blocked: string;
+  page: string;
+}
+
 /** Everything the page wrote to its console, and every uncaught error it raised. */
 export interface ConsoleRecord {
   lines: string[];
@@ -67,6 +74,10 @@ interface TestFixtures {
   /** Every session token seen in this test: from the API helper and from the app's own sign-in replies. */
   seenTokens: Set<string>;
   _secretGuard: void;
+  /** Every Content-Security-Policy violation the page reported during the test; must stay empty. */
+  cspViolations: CspViolation[];
+  /** Every request of the page that carried "Authorization" to another origin than the backend's. */
+  foreignAuthorization: string[];
 }
 
 async function storedTexts(page: Page): Promise<string[]> {
@@ -158,6 +169,55 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     if (record.lines.length > 0) await testInfo.attach('console', { body: record.lines.join('\n') });
     expect(record.pageErrors, 'uncaught errors in the page').toEqual([]);
   },
+  // Runs for every test: the app's Content-Security-Policy is never violated. The policy is the last
+  // line against markup from a reply being run, so a breach is a fault even when nothing ran.
+  cspViolations: [
+    async ({ page }, provide) => {
+      const violations: CspViolation[] = [];
+      await page.exposeBinding('__reportCspViolation', (_source, violation: CspViolation) => {
+        violations.push(violation);
+      });
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { __reportCspViolation?: (v: unknown) => void })
+            .__reportCspViolation;
+          report?.({ directive: event.violatedDirective, blocked: event.blockedURI, page: location.href });
+        });
+      });
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) {
+          violations.push({ directive: 'console', blocked: message.text(), page: page.url() });
+        }
+      });
+      await provide(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Runs for every test: the bearer credential goes to the backend's own origin and nowhere else.
+  foreignAuthorization: [
+    async ({ page, backend }, provide) => {
+      const origin = new URL(backend.url).origin;
+      const seen: string[] = [];
+      const pending: Promise<void>[] = [];
+      page.on('request', (request) => {
+        pending.push(
+          request
+            .allHeaders()
+            .then((headers) => {
+              if (headers.authorization !== undefined && new URL(request.url()).origin !== origin) {
+                seen.push(`${request.method()} ${request.url()}`);
+              }
+            })
+            .catch(() => undefined),
+        );
+      });
+      await provide(seen);
+      await Promise.all(pending);
+      expect(seen, 'requests carrying "Authorization" to another origin').toEqual([]);
+    },
+    { auto: true },
+  ],
   // Runs for every test: the session token must never show up where a person or another script could
   // read it in the clear.
   _secretGuard: [
