@@ -1,6 +1,7 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { type ComponentProps, useEffect } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -25,13 +26,37 @@ export const APP_TITLE = 'Varnoq Mobile';
 /** The app speaks English (United States) only. */
 export const APP_LOCALE = 'en-US';
 
+type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+// Paper's icons sit beside or inside a control that carries the name. Paper marks them on the web as
+// images without a name, which screen readers read out as unlabelled images: they are hidden instead.
+const PAPER_SETTINGS: PaperSettings = {
+  icon: ({ name, color, size, direction, testID }) => (
+    <MaterialCommunityIcons
+      name={name as IconName}
+      color={color}
+      size={size}
+      testID={testID}
+      aria-hidden
+      selectable={false}
+      pointerEvents="none"
+      style={{
+        transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
+        lineHeight: size,
+        backgroundColor: 'transparent',
+      }}
+    />
+  ),
+};
+
 export default function MyApp() {
   useEffect(() => {
     if (Platform.OS === 'web') document.documentElement.lang = APP_LOCALE;
   }, []);
   return (
     <ModelsProvider models={MODELS}>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
         <StatusBar style="light" />
         <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} />
       </PaperProvider>
