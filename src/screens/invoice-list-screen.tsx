@@ -139,7 +139,7 @@ function InvoiceListBody() {
         outlineColor="#E0E0E0"
         activeOutlineColor={BRAND}
         accessibilityLabel="Search invoices"
-        left={<TextInput.Icon icon="magnify" accessibilityElementsHidden />}
+        left={<TextInput.Icon icon="magnify" aria-hidden focusable={false} />}
         right={
           searchQuery !== '' ? (
             <TextInput.Icon icon="close" onPress={_clearSearch} accessibilityLabel="Clear search" />

@@ -313,7 +313,7 @@ export function ReportScreen() {
           onChangeText={(search) => update({ search })}
           onSubmitEditing={submitSearch}
           returnKeyType="search"
-          left={<TextInput.Icon icon="magnify" />}
+          left={<TextInput.Icon icon="magnify" aria-hidden focusable={false} />}
         />
         <IconButton
           icon={({ size, color }) => <MaterialIcons name="filter-list" size={size} color={color} />}
