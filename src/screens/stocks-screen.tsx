@@ -4,6 +4,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -30,7 +31,8 @@ import { RefreshableFlatList } from '@/widgets/pull-to-refresh';
 import { StockForm } from '@/widgets/stock-form';
 import { StockItem } from '@/widgets/stock-item';
 
-const RED = '#D32F2F';
+// Dark enough to read as text on a dialog's tinted surface.
+const RED = '#C62828';
 /** How close to the very end of the list counts as the end: scroll offsets are fractional on the web. */
 export const END_TOLERANCE = 1;
 const MESSAGE_DURATION = 4000;
@@ -253,6 +255,19 @@ export function StocksScreen() {
 
   const formHolder = { height: height * 0.8 };
 
+  // On the web the tooltip's hover area is a second, unnamed tab stop in front of the button; there the
+  // button's own name says what it does.
+  const addButton = (
+    <FAB
+      size="small"
+      icon="plus"
+      color="#FFFFFF"
+      style={styles.fab}
+      onPress={_showAddStockDialog}
+      accessibilityLabel="Add New Stock"
+    />
+  );
+
   return (
     <MainLayout title="Stock Management" selectedIndex={1}>
       <View style={styles.top}>
@@ -264,7 +279,7 @@ export function StocksScreen() {
           placeholder="Search by name, description, or vendor..."
           accessibilityLabel="Search stocks"
           keyboardType="default"
-          left={<TextInput.Icon icon="magnify" />}
+          left={<TextInput.Icon icon="magnify" aria-hidden focusable={false} />}
           right={
             searchText !== '' ? (
               <TextInput.Icon icon="close" onPress={_clearSearch} accessibilityLabel="Clear search text" />
@@ -272,16 +287,7 @@ export function StocksScreen() {
           }
           outlineStyle={styles.searchOutline}
         />
-        <Tooltip title="Add New Stock">
-          <FAB
-            size="small"
-            icon="plus"
-            color="#FFFFFF"
-            style={styles.fab}
-            onPress={_showAddStockDialog}
-            accessibilityLabel="Add New Stock"
-          />
-        </Tooltip>
+        {Platform.OS === 'web' ? addButton : <Tooltip title="Add New Stock">{addButton}</Tooltip>}
       </View>
       {searchText !== '' ? (
         <View style={styles.clearRow}>
