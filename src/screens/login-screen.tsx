@@ -174,7 +174,7 @@ const styles = StyleSheet.create({
   action: { marginTop: 8 },
   orRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 18 },
   orLine: { flex: 1 },
-  orText: { marginHorizontal: 12, color: '#9E9E9E' },
+  orText: { marginHorizontal: 12, color: '#616161' },
   link: { alignSelf: 'center', paddingVertical: 8, minHeight: 44, justifyContent: 'center' },
   linkText: { color: '#616161', fontSize: 15 },
   linkStrong: { color: BRAND, fontWeight: 'bold' },

@@ -19,7 +19,7 @@ import {
 } from '@/widgets/auth-frame';
 
 const GREEN = '#2E7D32';
-const GREY = '#757575';
+const GREY = '#616161';
 const RED = '#D32F2F';
 
 export interface PasswordChecks {
