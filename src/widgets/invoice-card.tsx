@@ -11,7 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -33,6 +33,8 @@ import { BRAND, BRAND_TINT } from '@/theme/brand';
 
 const GREEN = '#2E7D32';
 const RED = '#D32F2F';
+// Dark enough to read as text on a dialog's tinted surface.
+const RED_TEXT = '#C62828';
 const SUCCESS_MS = 3000;
 const FAILURE_MS = 4000;
 
@@ -146,8 +148,10 @@ export function InvoiceCardOverlayHost({ children }: { children: ReactNode }) {
               <Text>{`Are you sure you want to delete invoice #${confirmation.invoiceNumber}?`}</Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button onPress={() => confirmation.answer(false)}>Cancel</Button>
-              <Button textColor={RED} onPress={() => confirmation.answer(true)}>
+              <Button textColor={BRAND} onPress={() => confirmation.answer(false)}>
+                Cancel
+              </Button>
+              <Button textColor={RED_TEXT} onPress={() => confirmation.answer(true)}>
                 Delete
               </Button>
             </Dialog.Actions>
@@ -217,10 +221,12 @@ export const InvoiceCard = memo(function InvoiceCard({
   }, [overlays, invoice.invoiceNumber, _deleteInvoice]);
 
   return (
-    <Card style={styles.card} mode="elevated" onPress={openDetails} testID={`invoice-card-${invoice.id}`}>
-      <View style={styles.row}>
+    // One button opens the details and the delete button stands beside it, not inside it: a control
+    // within a control is out of a screen reader's reach (and the card's own press area has no role).
+    <Card style={styles.card} mode="elevated" testID={`invoice-card-${invoice.id}`}>
+      <Pressable style={styles.row} onPress={openDetails} accessibilityRole="button">
         <View style={styles.badge}>
-          <MaterialIcons name="receipt" size={24} color={BRAND} />
+          <MaterialIcons name="receipt" size={24} color={BRAND} aria-hidden />
         </View>
         <View style={styles.middle}>
           <Text style={styles.number}>{`Invoice #${invoice.invoiceNumber}`}</Text>
@@ -232,16 +238,18 @@ export const InvoiceCard = memo(function InvoiceCard({
         <View style={styles.right}>
           <Text style={styles.amount}>{`Rs. ${amountText(invoice.finalAmount)}`}</Text>
           <View style={styles.actions}>
-            <IconButton
-              icon={({ size }) => <MaterialIcons name="delete" size={size} color={RED} />}
-              size={20}
-              onPress={_showDeleteConfirmationDialog}
-              accessibilityLabel={`Delete invoice #${invoice.invoiceNumber}`}
-            />
-            <MaterialIcons name="arrow-forward" size={20} color="#757575" accessibilityElementsHidden />
+            <View style={styles.deleteSpace} />
+            <MaterialIcons name="arrow-forward" size={20} color="#757575" aria-hidden />
           </View>
         </View>
-      </View>
+      </Pressable>
+      <IconButton
+        style={styles.delete}
+        icon={({ size }) => <MaterialIcons name="delete" size={size} color={RED} />}
+        size={20}
+        onPress={_showDeleteConfirmationDialog}
+        accessibilityLabel={`Delete invoice #${invoice.invoiceNumber}`}
+      />
     </Card>
   );
 });
@@ -264,7 +272,10 @@ const styles = StyleSheet.create({
   number: { fontWeight: 'bold', fontSize: 15, color: '#212121' },
   customer: { color: '#424242' },
   date: { color: '#757575', fontSize: 12 },
-  right: { alignItems: 'flex-end' },
+  right: { alignItems: 'flex-end', alignSelf: 'stretch', justifyContent: 'space-between' },
   amount: { fontWeight: 'bold', color: GREEN, fontSize: 15, marginRight: 12 },
   actions: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
+  // The delete button (36 wide with its 6 margin) lies over this space, left of the arrow.
+  deleteSpace: { width: 48, height: 48 },
+  delete: { position: 'absolute', right: 28, bottom: 8, margin: 6 },
 });
