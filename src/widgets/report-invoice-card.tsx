@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { JsonObject } from '@/core/json';
@@ -21,26 +21,28 @@ export const ReportInvoiceCard = memo(function ReportInvoiceCard({
   const id = invoiceIdOf(invoice);
   const title = `Invoice #${plainText(invoice.invoice_number)}`;
   return (
-    <Card
-      style={styles.card}
-      mode="elevated"
-      onPress={id === undefined ? undefined : () => onOpen(id)}
-      accessibilityRole={id === undefined ? undefined : 'button'}
-      accessibilityHint={id === undefined ? undefined : 'Shows the invoice breakdown'}
-    >
-      <Card.Content>
-        <View style={styles.titleRow}>
-          <Text variant="titleMedium" style={styles.title}>
-            {title}
-          </Text>
-          <MaterialIcons name="chevron-right" size={24} color="#757575" />
-        </View>
-        <Text variant="bodyMedium">{`Customer: ${plainText(invoice.customer_name)}`}</Text>
-        <Text variant="bodyMedium">{`Date: ${reportDateText(invoice.date)}`}</Text>
-        <Text variant="bodyMedium">{`Amount: LKR ${figureText(invoice.final_amount)}`}</Text>
-        <Text variant="bodyMedium">{`Profit: LKR ${figureText(invoice.profit)}`}</Text>
-        <Text variant="bodyMedium">{`Margin: ${figureText(invoice.margin)}%`}</Text>
-      </Card.Content>
+    // The card's own press area has no role on the web, so the card holds a button of its own.
+    <Card style={styles.card} mode="elevated">
+      <Pressable
+        disabled={id === undefined}
+        onPress={id === undefined ? undefined : () => onOpen(id)}
+        accessibilityRole={id === undefined ? undefined : 'button'}
+        accessibilityHint={id === undefined ? undefined : 'Shows the invoice breakdown'}
+      >
+        <Card.Content>
+          <View style={styles.titleRow}>
+            <Text variant="titleMedium" style={styles.title}>
+              {title}
+            </Text>
+            <MaterialIcons name="chevron-right" size={24} color="#757575" aria-hidden />
+          </View>
+          <Text variant="bodyMedium">{`Customer: ${plainText(invoice.customer_name)}`}</Text>
+          <Text variant="bodyMedium">{`Date: ${reportDateText(invoice.date)}`}</Text>
+          <Text variant="bodyMedium">{`Amount: LKR ${figureText(invoice.final_amount)}`}</Text>
+          <Text variant="bodyMedium">{`Profit: LKR ${figureText(invoice.profit)}`}</Text>
+          <Text variant="bodyMedium">{`Margin: ${figureText(invoice.margin)}%`}</Text>
+        </Card.Content>
+      </Pressable>
     </Card>
   );
 });
