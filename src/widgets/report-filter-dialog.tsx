@@ -1,5 +1,8 @@
-import { View } from 'react-native';
-import { Dialog, Portal, RadioButton } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Dialog, Portal, Text } from 'react-native-paper';
+
+import { BRAND } from '@/theme/brand';
 
 export type ReportFilter = 'today' | 'range' | 'date' | 'month';
 
@@ -19,11 +22,8 @@ export interface ReportFilterDialogProps {
 
 /** The choice of report: a tap on an option chooses it and closes the dialog; dismissing changes nothing. */
 export function ReportFilterDialog({ visible, filter, onChoose, onDismiss }: ReportFilterDialogProps) {
-  function choose(value: string) {
-    const option = REPORT_FILTERS.find((entry) => entry.value === value);
-    if (option) onChoose(option.value);
-  }
-
+  // One radio per option, its circle drawn as an icon: Paper's radio rows nest a second radio inside
+  // the row, which screen readers cannot reach.
   return (
     <Portal>
       <Dialog
@@ -34,19 +34,42 @@ export function ReportFilterDialog({ visible, filter, onChoose, onDismiss }: Rep
         <View role="dialog" aria-modal aria-label="Filter Reports">
           <Dialog.Title>Filter Reports</Dialog.Title>
           <Dialog.Content>
-            <RadioButton.Group value={filter} onValueChange={(value) => choose(value)}>
-              {REPORT_FILTERS.map((option) => (
-                <RadioButton.Item
-                  key={option.value}
-                  label={option.label}
-                  value={option.value}
-                  mode="android"
-                />
-              ))}
-            </RadioButton.Group>
+            <View accessibilityRole="radiogroup">
+              {REPORT_FILTERS.map((option) => {
+                const checked = option.value === filter;
+                return (
+                  <Pressable
+                    key={option.value}
+                    style={styles.option}
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked }}
+                    aria-checked={checked}
+                    onPress={() => onChoose(option.value)}
+                  >
+                    <Text variant="bodyLarge">{option.label}</Text>
+                    <MaterialCommunityIcons
+                      name={checked ? 'radiobox-marked' : 'radiobox-blank'}
+                      size={24}
+                      color={checked ? BRAND : '#616161'}
+                      aria-hidden
+                    />
+                  </Pressable>
+                );
+              })}
+            </View>
           </Dialog.Content>
         </View>
       </Dialog>
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+    paddingVertical: 8,
+  },
+});
