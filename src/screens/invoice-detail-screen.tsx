@@ -128,7 +128,14 @@ function InvoiceDetails({ invoice }: { invoice: JsonObject }) {
         Items
       </Text>
       <Card style={styles.card} mode="elevated">
-        <ScrollView horizontal contentContainerStyle={styles.table}>
+        {/* Focusable, so the table can be scrolled sideways from the keyboard too. */}
+        <ScrollView
+          horizontal
+          contentContainerStyle={styles.table}
+          tabIndex={0}
+          role="region"
+          aria-label="Items"
+        >
           <View>
             <View style={[styles.tableRow, styles.tableHead]}>
               {COLUMNS.map((column) => (
