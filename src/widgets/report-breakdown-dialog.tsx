@@ -2,6 +2,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 
 import { isJsonObject, type JsonObject } from '@/core/json';
+import { BRAND } from '@/theme/brand';
 
 import { figureText, objectsOf, plainText, reportDateText } from './report-figures';
 
@@ -61,7 +62,9 @@ export function ReportBreakdownDialog({ breakdown, onDismiss }: ReportBreakdownD
             )}
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={onDismiss}>Close</Button>
+            <Button textColor={BRAND} onPress={onDismiss}>
+              Close
+            </Button>
           </Dialog.Actions>
         </View>
       </Dialog>
