@@ -84,7 +84,12 @@ export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) 
     <View style={styles.root}>
       <Appbar.Header style={styles.titleBar} statusBarHeight={insets.top}>
         {canGoBack ? (
-          <Appbar.BackAction color="#FFFFFF" onPress={() => router.back()} accessibilityLabel="Back" />
+          // Paper's own back arrow is an unnamed image on the web; the same arrow drawn as a named action.
+          <Appbar.Action
+            icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color="#FFFFFF" />}
+            onPress={() => router.back()}
+            accessibilityLabel="Back"
+          />
         ) : null}
         <Appbar.Content title={title} color="#FFFFFF" titleStyle={styles.title} />
         <Appbar.Action icon="logout" color="#FFFFFF" onPress={signOut} accessibilityLabel="Sign out" />
