@@ -1,0 +1,129 @@
+import { type Page } from '@playwright/test';
+
+import { DEMO_OWNER, expect, test } from './support/fixtures';
+
+// Text at twice its size on a 360-pixel-wide phone, as a person who sets a 200% font size reads it:
+// every text stays on the screen and whole, none is cut off at its side or covered up.
+test.use({ viewport: { width: 360, height: 740 } });
+
+/** Doubles every font size and line height the page's styles set, the way a 200% font setting does. */
+async function doubleTextSize(page: Page) {
+  await page.evaluate(() => {
+    const twice = (value: string) => value.replace(/([\d.]+)px/g, (_match, size) => `${Number(size) * 2}px`);
+    // Rules stay with the document across screens: each is doubled once.
+    const state = window as unknown as { __doubled?: WeakSet<CSSRule> };
+    const doubled = (state.__doubled ??= new WeakSet<CSSRule>());
+    for (const sheet of [...document.styleSheets]) {
+      let rules: CSSRuleList;
+      try {
+        rules = sheet.cssRules;
+      } catch {
+        continue;
+      }
+      for (const rule of [...rules]) {
+        if (!(rule instanceof CSSStyleRule) || doubled.has(rule)) continue;
+        doubled.add(rule);
+        for (const property of ['font-size', 'line-height']) {
+          const value = rule.style.getPropertyValue(property);
+          if (value.endsWith('px')) rule.style.setProperty(property, twice(value));
+        }
+      }
+    }
+    for (const element of document.querySelectorAll<HTMLElement>(
+      '[style*="font-size"], [style*="line-height"]',
+    )) {
+      if (element.dataset.doubled) continue;
+      element.dataset.doubled = '1';
+      for (const property of ['font-size', 'line-height']) {
+        const value = element.style.getPropertyValue(property);
+        if (value.endsWith('px')) element.style.setProperty(property, twice(value));
+      }
+    }
+  });
+  await page.waitForTimeout(300);
+}
+
+/** Texts that stick out past the screen's sides or are cut off inside their own box. */
+async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const problems: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>('[dir="auto"], input, textarea')) {
+      const text = (
+        element instanceof HTMLInputElement ? element.value || element.placeholder : element.innerText
+      )
+        .trim()
+        .slice(0, 60);
+      if (!text || element.closest('[aria-hidden="true"]')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (getComputedStyle(element).fontFamily.toLowerCase().includes('material')) continue;
+      // A screen beneath the one on top, and a table that scrolls sideways by design, are not looked at.
+      let sideways = false;
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+        if (
+          /(auto|scroll)/.test(getComputedStyle(parent).overflowX) &&
+          parent.scrollWidth > parent.clientWidth
+        ) {
+          sideways = true;
+          break;
+        }
+      }
+      if (sideways) continue;
+      const x = Math.min(Math.max((box.left + box.right) / 2, 1), width - 1);
+      const y = (box.top + box.bottom) / 2;
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !(element.contains(hit) || hit.contains(element))) continue;
+      if (box.left < -1 || box.right > width + 1) problems.push(`"${text}" runs past the screen's side`);
+      else if (!(element instanceof HTMLInputElement) && element.scrollWidth > element.clientWidth + 1)
+        problems.push(`"${text}" is cut off at its side`);
+    }
+    return problems;
+  });
+}
+
+async function expectReadable(page: Page, name: string) {
+  await doubleTextSize(page);
+  for (const problem of await clippedTexts(page)) expect.soft(problem, `a text on ${name} at 200%`).toBe('');
+}
+
+test('at a 200% font size every screen keeps its texts whole on a 360-pixel-wide phone', async ({ page }) => {
+  // Open: one-line texts of the toolkit (title bar titles, resting labels of the text fields, button
+  // labels) and two-line customer names are cut off at 200%. The check stays strict; remove this line
+  // once they wrap.
+  test.fail(true, 'one-line toolkit texts are cut off at a 200% font size');
+  await page.goto('/');
+  await expect(page.getByText('Welcome Back!')).toBeVisible();
+  await expectReadable(page, 'login');
+
+  await page.getByText('Sign Up').click();
+  await expect(page.getByText('Join Varnoq today')).toBeVisible();
+  await expectReadable(page, 'registration');
+
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Email Address' }).fill(DEMO_OWNER.email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(DEMO_OWNER.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByLabel(/^Total Stocks: \d+$/)).toBeVisible();
+  await expectReadable(page, 'dashboard');
+
+  await page.getByRole('tab', { name: 'Stock', exact: true }).click();
+  await expect(page.getByRole('button', { name: /^Edit / }).first()).toBeVisible();
+  await expectReadable(page, 'stocks');
+  await page.getByRole('button', { name: 'Add New Stock' }).click();
+  await expect(page.getByText('Add New Stock', { exact: true })).toBeVisible();
+  await expectReadable(page, 'stock form');
+  await page.getByRole('button', { name: 'Cancel' }).first().click();
+
+  await page.getByRole('tab', { name: 'Invoice', exact: true }).click();
+  await expect(page.getByRole('button', { name: /^Delete invoice #/ }).first()).toBeVisible();
+  await expectReadable(page, 'invoice list');
+  await page.locator('[data-testid^="invoice-card-"]').first().click();
+  await expect(page.getByText('Final Amount')).toBeVisible();
+  await expectReadable(page, 'invoice details');
+
+  await page.goto('/report');
+  await expect(page.getByRole('button', { name: 'Filter reports' })).toBeVisible();
+  await expect(page.getByLabel('Loading')).toHaveCount(0);
+  await expectReadable(page, 'report');
+});
