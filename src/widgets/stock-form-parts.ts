@@ -4,8 +4,8 @@ import { lazyWidget } from './lazy-widget';
 // time the form opens it, never with the app.
 export const BarcodeScanner = lazyWidget(() => import('./barcode-scanner').then((module) => module.default));
 
-export const DatePickerModal = lazyWidget(async () => {
-  await import('@/theme/date-locale');
-  const dates = await import('react-native-paper-dates');
-  return dates.DatePickerModal;
-});
+// Through the report's picker module, the one way in to the date library: a second way in would move
+// the library into the chunk every start loads.
+export const DatePickerModal = lazyWidget(() =>
+  import('./report-date-picker').then((module) => module.DatePickerModal),
+);
