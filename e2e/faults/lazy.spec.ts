@@ -26,8 +26,6 @@ async function addStockForm(page: Page) {
   await expect(page.getByLabel('Item Name *', { exact: true })).toBeVisible();
 }
 
-// The stock form's calendar is not among them: its code is shared with the stock screen's own bundle,
-// so it is already loaded when the form opens and there is no load left to refuse.
 const PIECES: readonly LazyPiece[] = [
   {
     name: 'report filter dialog',
@@ -58,6 +56,13 @@ const PIECES: readonly LazyPiece[] = [
         .click(),
     expectOpen: (page) => expect(page.getByRole('button', { name: 'Close', exact: true })).toBeVisible(),
     title: 'Invoice Reports',
+  },
+  {
+    name: 'stock date picker',
+    prepare: addStockForm,
+    open: (page) => page.getByRole('button', { name: /^Stock Date: / }).click(),
+    expectOpen: (page) => expect(page.getByText('Save', { exact: true })).toBeVisible(),
+    title: 'Add New Stock',
   },
   {
     name: 'barcode scanner',
