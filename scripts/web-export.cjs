@@ -18,6 +18,7 @@ const SOURCES = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  'scripts/icon-subsets.cjs',
 ];
 
 function newestChange(entry) {
