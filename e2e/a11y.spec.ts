@@ -186,6 +186,7 @@ test.describe('accessibility', () => {
 
     await page.getByRole('button', { name: /^Stock Date: / }).click();
     await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+    await expectAccessible(page, testInfo, 'stock date picker');
     await page.getByRole('button', { name: 'Close', exact: true }).click();
 
     await page.getByRole('button', { name: 'Scan barcode' }).click();
@@ -234,7 +235,7 @@ test.describe('accessibility', () => {
     await expectAccessible(page, testInfo, 'invoice details');
   });
 
-  test('reports, the filter dialog, the date picker and a breakdown', async ({ page }, testInfo) => {
+  test('reports, the filter dialog, every date picker and a breakdown', async ({ page }, testInfo) => {
     await signIn(page);
     await page.goto('/report');
     await expect(page.getByRole('button', { name: 'Filter reports' })).toBeVisible();
@@ -244,10 +245,28 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: 'Filter reports' }).click();
     await expect(page.getByText('Filter Reports')).toBeVisible();
     await expectAccessible(page, testInfo, 'report filter dialog');
-    await page.getByRole('radio', { name: 'Month' }).click();
+    await page.getByRole('radio', { name: 'Date Range' }).click();
+    for (const box of ['Start Date', 'End Date']) {
+      await page.getByRole('button', { name: box, exact: true }).click();
+      await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+      await expectAccessible(page, testInfo, `report ${box.toLowerCase()} picker`);
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await expect(page.getByRole('button', { name: 'Save' })).toBeHidden();
+    }
 
+    await page.getByRole('button', { name: 'Filter reports' }).click();
+    await page.getByRole('radio', { name: 'Specific Date' }).click();
+    await page.getByRole('button', { name: 'Select Date', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+    await expectAccessible(page, testInfo, 'report date picker');
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Save' })).toBeHidden();
+
+    await page.getByRole('button', { name: 'Filter reports' }).click();
+    await page.getByRole('radio', { name: 'Month' }).click();
     await page.getByRole('button', { name: 'Select Month' }).click();
     await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+    await expectAccessible(page, testInfo, 'report month picker');
     await page.getByRole('button', { name: 'Save' }).click();
 
     const card = page.getByRole('button', { name: /^Invoice #/ }).first();

@@ -1,11 +1,67 @@
 import { DATE_LOCALE } from '@/theme/date-locale';
 
-import { useState } from 'react';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { useCallback, useState } from 'react';
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Portal, useTheme } from 'react-native-paper';
+import {
+  DatePickerModalContent,
+  type DatePickerModalSingleProps,
+  getTranslation,
+} from 'react-native-paper-dates';
+
+import { BRAND } from '@/theme/brand';
 
 // Every calendar of the app is loaded through this module (the stock form's too), so the date library
 // stays in the one chunk that loads with the first calendar instead of the chunk every start loads.
-export { DatePickerModal };
+
+/**
+ * The date library's picker dialog, drawn so a screen reader can use it: the dialog is named after its
+ * label, and so is the typed-date field inside it, which the library leaves without a name on the web.
+ * Its texts are in the brand blue: the toolkit's lighter blue is too faint to read as text.
+ */
+export function DatePickerModal({ visible, inputEnabled, ...content }: DatePickerModalSingleProps) {
+  const theme = useTheme();
+  const { width } = useWindowDimensions();
+  const name = content.label ?? getTranslation(content.locale, 'selectSingle');
+  const nameFields = useCallback(
+    (node: unknown) => {
+      if (Platform.OS !== 'web' || !(node instanceof HTMLElement)) return;
+      for (const field of node.querySelectorAll('input:not([aria-label])'))
+        field.setAttribute('aria-label', name);
+    },
+    [name],
+  );
+  if (!visible) return null;
+  // Drawn over the app like the toolkit's own dialogs; the backdrop is a pointer target only, Close is
+  // the way out for the keyboard and screen readers.
+  return (
+    <Portal theme={{ ...theme, colors: { ...theme.colors, primary: BRAND } }}>
+      <View style={StyleSheet.absoluteFill}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          onPress={content.onDismiss}
+          focusable={false}
+          aria-hidden
+        />
+        <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="box-none">
+          <View
+            ref={nameFields}
+            role="dialog"
+            aria-modal
+            aria-label={name}
+            style={[
+              styles.content,
+              { backgroundColor: theme.colors.elevation.level3 },
+              width > 650 ? styles.contentBig : null,
+            ]}
+          >
+            <DatePickerModalContent {...content} inputEnabled={inputEnabled} />
+          </View>
+        </View>
+      </View>
+    </Portal>
+  );
+}
 
 export interface ReportDatePickerProps {
   label: string;
@@ -41,3 +97,9 @@ export function ReportDatePicker({ label, calendarOnly, onPick, onDismiss }: Rep
     />
   );
 }
+
+const styles = StyleSheet.create({
+  centre: { justifyContent: 'center', alignItems: 'center', flex: 1 },
+  content: { flex: 1, width: '100%' },
+  contentBig: { maxWidth: 400, maxHeight: 600, borderRadius: 28, width: '100%', overflow: 'hidden' },
+});
