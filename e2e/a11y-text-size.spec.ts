@@ -84,14 +84,11 @@ async function clippedTexts(page: Page): Promise<string[]> {
 
 async function expectReadable(page: Page, name: string) {
   await doubleTextSize(page);
+  await test.info().attach(`${name} at 200%`, { body: await page.screenshot(), contentType: 'image/png' });
   for (const problem of await clippedTexts(page)) expect.soft(problem, `a text on ${name} at 200%`).toBe('');
 }
 
 test('at a 200% font size every screen keeps its texts whole on a 360-pixel-wide phone', async ({ page }) => {
-  // Open: one-line texts of the toolkit (title bar titles, resting labels of the text fields, button
-  // labels) and two-line customer names are cut off at 200%. The check stays strict; remove this line
-  // once they wrap.
-  test.fail(true, 'one-line toolkit texts are cut off at a 200% font size');
   await page.goto('/');
   await expect(page.getByText('Welcome Back!')).toBeVisible();
   await expectReadable(page, 'login');

@@ -196,7 +196,8 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF' },
   kv: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
   kvLabel: { width: 140, fontWeight: '600' },
-  kvValue: { flex: 1 },
+  // Shrinks below its longest word, which then breaks, so a long name stays inside the card.
+  kvValue: { flex: 1, minWidth: 0 },
   sectionTitle: { color: BRAND, fontWeight: 'bold', marginTop: 4 },
   table: { padding: 8 },
   tableRow: {

@@ -91,7 +91,14 @@ export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) 
             accessibilityLabel="Back"
           />
         ) : null}
-        <Appbar.Content title={title} color="#FFFFFF" titleStyle={styles.title} />
+        <Appbar.Content
+          title={
+            // The toolkit cuts its title to one line; a large font size needs a second one.
+            <Text variant="titleLarge" role="heading" style={styles.title}>
+              {title}
+            </Text>
+          }
+        />
         <Appbar.Action icon="logout" color="#FFFFFF" onPress={signOut} accessibilityLabel="Sign out" />
       </Appbar.Header>
       <View style={styles.body}>
@@ -126,8 +133,9 @@ export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) 
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#F5F6FA' },
-  titleBar: { backgroundColor: BRAND },
-  title: { color: '#FFFFFF', fontWeight: '600' },
+  // Grows with a title that wraps.
+  titleBar: { backgroundColor: BRAND, height: 'auto', minHeight: 64 },
+  title: { color: '#FFFFFF', fontWeight: '600', paddingVertical: 8 },
   body: { flex: 1, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH },
   bar: {
@@ -136,7 +144,8 @@ const styles = StyleSheet.create({
     boxShadow: '0px -1px 6px rgba(0, 0, 0, 0.08)',
   },
   barRow: { flexDirection: 'row', width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
-  item: { flex: 1, alignItems: 'center', paddingVertical: 2, minHeight: 48 },
+  // Each item as wide as its label at the least, so a long label at a large font size stays on the bar.
+  item: { flexGrow: 1, flexBasis: 'auto', alignItems: 'center', paddingVertical: 2, minHeight: 48 },
   iconBox: { paddingHorizontal: 16, paddingVertical: 4, borderRadius: 12 },
   iconBoxSelected: { backgroundColor: BRAND_TINT },
   label: { fontSize: 12, color: GREY, marginTop: 2 },
