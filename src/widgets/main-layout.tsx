@@ -82,30 +82,33 @@ export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) 
 
   return (
     <View style={styles.root}>
-      <Appbar.Header style={styles.titleBar} statusBarHeight={insets.top}>
-        {canGoBack ? (
-          // Paper's own back arrow is an unnamed image on the web; the same arrow drawn as a named action.
-          <Appbar.Action
-            icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color="#FFFFFF" />}
-            onPress={() => router.back()}
-            accessibilityLabel="Back"
+      {/* Landmarks, so a screen reader can jump to the title bar, the screen's content or the bar. */}
+      <View role="banner">
+        <Appbar.Header style={styles.titleBar} statusBarHeight={insets.top}>
+          {canGoBack ? (
+            // Paper's own back arrow is an unnamed image on the web; the same arrow drawn as a named action.
+            <Appbar.Action
+              icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color="#FFFFFF" />}
+              onPress={() => router.back()}
+              accessibilityLabel="Back"
+            />
+          ) : null}
+          <Appbar.Content
+            title={
+              // The toolkit cuts its title to one line; a large font size needs a second one.
+              <Text variant="titleLarge" role="heading" style={styles.title}>
+                {title}
+              </Text>
+            }
           />
-        ) : null}
-        <Appbar.Content
-          title={
-            // The toolkit cuts its title to one line; a large font size needs a second one.
-            <Text variant="titleLarge" role="heading" style={styles.title}>
-              {title}
-            </Text>
-          }
-        />
-        <Appbar.Action icon="logout" color="#FFFFFF" onPress={signOut} accessibilityLabel="Sign out" />
-      </Appbar.Header>
-      <View style={styles.body}>
+          <Appbar.Action icon="logout" color="#FFFFFF" onPress={signOut} accessibilityLabel="Sign out" />
+        </Appbar.Header>
+      </View>
+      <View style={styles.body} role="main">
         <View style={styles.column}>{children}</View>
       </View>
-      <View style={[styles.bar, { paddingBottom: 6 + insets.bottom }]} accessibilityRole="tablist">
-        <View style={styles.barRow}>
+      <View style={[styles.bar, { paddingBottom: 6 + insets.bottom }]} role="navigation">
+        <View style={styles.barRow} accessibilityRole="tablist">
           {_navItems.map((item, index) => {
             const selected = index === _selectedIndex;
             return (
