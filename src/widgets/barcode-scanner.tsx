@@ -32,7 +32,11 @@ export default function BarcodeScanner({ onDetect, style }: BarcodeScannerProps)
         <Button mode="contained" buttonColor={BRAND} onPress={() => void Linking.openSettings()}>
           Open Settings
         </Button>
-        {permission.canAskAgain ? <Button onPress={() => void requestPermission()}>Try Again</Button> : null}
+        {permission.canAskAgain ? (
+          <Button onPress={() => void requestPermission()} textColor={BRAND}>
+            Try Again
+          </Button>
+        ) : null}
       </View>
     );
   }

@@ -185,6 +185,8 @@ export function StockForm({ stock, onSubmit, onCancel }: StockFormProps) {
           left={prefix ? <TextInput.Affix text={prefix} /> : undefined}
           error={error !== undefined}
           outlineStyle={styles.outline}
+          // A focused field's label is drawn in this colour: the toolkit's lighter blue is too faint.
+          activeOutlineColor={BRAND}
           accessibilityLabel={label}
         />
         {error !== undefined ? (
