@@ -276,6 +276,21 @@ test.describe('add, edit and delete', () => {
     expect(posts).toBe(1);
     expect((await stockPage(api, token, 1, name)).data).toHaveLength(1);
   });
+
+  test('a form opened again while the last one fades out keeps what is typed into it', async ({ page }) => {
+    await openStocks(page);
+    const add = page.getByRole('button', { name: 'Add New Stock' });
+    const addBox = await add.boundingBox();
+    await add.click();
+    const cancelBox = await page.getByRole('button', { name: 'Cancel' }).boundingBox();
+    if (!addBox || !cancelBox) throw new Error('the buttons are not on the screen');
+    // Closed and opened again at once, as quick fingers do, well within the closing fade.
+    await page.mouse.click(cancelBox.x + cancelBox.width / 2, cancelBox.y + cancelBox.height / 2);
+    await page.mouse.click(addBox.x + addBox.width / 2, addBox.y + addBox.height / 2);
+    await field(page, 'Item Name *').fill('Quick Reopen Lamp');
+    await page.waitForTimeout(800);
+    await expect(field(page, 'Item Name *')).toHaveValue('Quick Reopen Lamp');
+  });
 });
 
 test.describe('a tall window', () => {

@@ -180,8 +180,18 @@ export function StocksScreen() {
     void _loadStocks(true);
   }
 
-  const _showAddStockDialog = () => setDialog({ kind: 'add' });
-  const _showEditStockDialog = useCallback((stock: Stock) => setDialog({ kind: 'edit', stock }), []);
+  // Paper's modal keeps showing its content until its closing fade ends and then mounts that content
+  // afresh, even when it was opened again meanwhile: a form opened during the fade would lose what was
+  // typed or scanned into it. Each opening of the form gets a modal of its own.
+  const [formOpening, setFormOpening] = useState(0);
+  const _showAddStockDialog = () => {
+    setFormOpening((count) => count + 1);
+    setDialog({ kind: 'add' });
+  };
+  const _showEditStockDialog = useCallback((stock: Stock) => {
+    setFormOpening((count) => count + 1);
+    setDialog({ kind: 'edit', stock });
+  }, []);
   const _showDeleteDialog = useCallback((stock: Stock) => setDialog({ kind: 'delete', stock }), []);
 
   const renderItem = useCallback(
@@ -308,6 +318,7 @@ export function StocksScreen() {
 
       <Portal>
         <Modal
+          key={formOpening}
           visible={dialog?.kind === 'add' || dialog?.kind === 'edit'}
           onDismiss={close}
           contentContainerStyle={[styles.formHolder, formHolder]}
