@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -28,6 +28,35 @@ const RED = '#D32F2F';
 export function isAtEnd(offset: number, maxOffset: number): boolean {
   return offset >= maxOffset - 1;
 }
+
+interface SearchFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  onClear: () => void;
+}
+
+// The search field is drawn again only when its text changes, not on every page the list receives:
+// the time from a reply to its cards on the screen is what scrolling to the end waits for.
+const SearchField = memo(function SearchField({ value, onChangeText, onClear }: SearchFieldProps) {
+  return (
+    <TextInput
+      mode="outlined"
+      style={styles.search}
+      placeholder="Search invoices..."
+      value={value}
+      onChangeText={onChangeText}
+      outlineColor="#E0E0E0"
+      activeOutlineColor={BRAND}
+      accessibilityLabel="Search invoices"
+      left={<TextInput.Icon icon="magnify" aria-hidden focusable={false} />}
+      right={
+        value !== '' ? (
+          <TextInput.Icon icon="close" onPress={onClear} accessibilityLabel="Clear search" />
+        ) : undefined
+      }
+    />
+  );
+});
 
 const keyExtractor = (invoice: Invoice) => String(invoice.id);
 
@@ -83,21 +112,24 @@ function InvoiceListBody() {
 
   // Every change starts its own delay; none is cancelled. A delay loads only when the text it was
   // started for is still the search text when it ends, so only the last keystroke's delay loads.
-  function _searchInvoices(text: string) {
-    query.current = text;
-    setSearchQuery(text);
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (shown.current && query.current === text) void model.loadInvoices({ refresh: true, search: text });
-    }, SEARCH_DELAY_MS);
-    timers.current.add(timer);
-  }
+  const _searchInvoices = useCallback(
+    (text: string) => {
+      query.current = text;
+      setSearchQuery(text);
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        if (shown.current && query.current === text) void model.loadInvoices({ refresh: true, search: text });
+      }, SEARCH_DELAY_MS);
+      timers.current.add(timer);
+    },
+    [model],
+  );
 
-  function _clearSearch() {
+  const _clearSearch = useCallback(() => {
     query.current = '';
     setSearchQuery('');
     void model.loadInvoices({ refresh: true });
-  }
+  }, [model]);
 
   const _scrollListener = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -130,22 +162,7 @@ function InvoiceListBody() {
 
   return (
     <View style={styles.root}>
-      <TextInput
-        mode="outlined"
-        style={styles.search}
-        placeholder="Search invoices..."
-        value={searchQuery}
-        onChangeText={_searchInvoices}
-        outlineColor="#E0E0E0"
-        activeOutlineColor={BRAND}
-        accessibilityLabel="Search invoices"
-        left={<TextInput.Icon icon="magnify" aria-hidden focusable={false} />}
-        right={
-          searchQuery !== '' ? (
-            <TextInput.Icon icon="close" onPress={_clearSearch} accessibilityLabel="Clear search" />
-          ) : undefined
-        }
-      />
+      <SearchField value={searchQuery} onChangeText={_searchInvoices} onClear={_clearSearch} />
       {isLoading && invoices.length === 0 ? (
         <View style={styles.region}>
           <ActivityIndicator accessibilityLabel="Loading invoices" />
