@@ -6,6 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
+import devBackend from './dev-backend.cjs';
+
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Runs a command to its end; its output is kept for the failure message only. */
@@ -176,51 +178,8 @@ export function bundleSizes(distDir) {
   };
 }
 
-const LISTENING = /Varnoq backend listening on (http:\/\/\S+)/;
-const OWNER = /Demo owner: (\S+) \/ (.+)/;
-
 /** The development backend on a free loopback port with a fresh in-memory database. */
-export function startBackend(env) {
-  const child = spawn(
-    process.execPath,
-    [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(ROOT, 'server', 'src', 'main.ts')],
-    {
-      cwd: ROOT,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: ':memory:', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The backend did not start:\n${output}`)), 120_000);
-    const onData = (chunk) => {
-      output += chunk;
-      const url = LISTENING.exec(output)?.[1];
-      const owner = OWNER.exec(output);
-      if (!url || !owner) return;
-      clearTimeout(timer);
-      resolve({
-        url: url.replace(/\/+$/, ''),
-        owner: { email: owner[1], password: owner[2].trim() },
-        stop: async () => {
-          if (child.exitCode === null && child.signalCode === null) {
-            child.kill('SIGTERM');
-            const killer = setTimeout(() => child.kill('SIGKILL'), 5_000);
-            await exited;
-            clearTimeout(killer);
-          }
-        },
-      });
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The backend exited with ${code}:\n${output}`));
-    });
-  });
-}
+export const startBackend = (env) => devBackend.startDevBackend(env);
 
 export function median(values) {
   const sorted = values.filter((value) => Number.isFinite(value)).sort((a, b) => a - b);
