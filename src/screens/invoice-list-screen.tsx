@@ -16,18 +16,11 @@ import { useModel } from '@/providers/models-context';
 import { InvoiceService } from '@/services/invoice-service';
 import { BRAND } from '@/theme/brand';
 import { InvoiceCard, InvoiceCardOverlayHost } from '@/widgets/invoice-card';
+import { fillsViewport, isScrolledToEnd } from '@/widgets/list-end';
 import { MainLayout } from '@/widgets/main-layout';
 
 const SEARCH_DELAY_MS = 500;
 const RED = '#D32F2F';
-
-/**
- * Whether a list scrolled to `offset` is at its very end. Offsets on the web and on dense screens
- * are fractional and may stop just short of the largest one, so the end holds within one pixel.
- */
-export function isAtEnd(offset: number, maxOffset: number): boolean {
-  return offset >= maxOffset - 1;
-}
 
 interface SearchFieldProps {
   value: string;
@@ -133,15 +126,14 @@ function InvoiceListBody() {
 
   const _scrollListener = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      if (isAtEnd(contentOffset.y, contentSize.height - layoutMeasurement.height)) void model.loadInvoices();
+      if (isScrolledToEnd(event.nativeEvent)) void model.loadInvoices();
     },
     [model],
   );
 
   // Cards that do not fill the list cannot be scrolled to an end: while more pages exist, the next
   // one is loaded without waiting for a scroll. A failed page waits for "Retry" or a scroll instead.
-  const filled = invoices.length > 0 && contentHeight > listHeight + 1;
+  const filled = invoices.length > 0 && fillsViewport(contentHeight, listHeight);
   const measured = invoices.length === 0 || (listHeight > 0 && contentHeight > 0);
   useEffect(() => {
     if (started.current && measured && !filled && !isLoading && message === '' && hasMorePages) {

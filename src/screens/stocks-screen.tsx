@@ -29,12 +29,11 @@ import { BRAND } from '@/theme/brand';
 import { MainLayout } from '@/widgets/main-layout';
 import { RefreshableFlatList } from '@/widgets/pull-to-refresh';
 import { StockForm } from '@/widgets/stock-form';
+import { fillsViewport, isScrolledToEnd } from '@/widgets/list-end';
 import { StockItem } from '@/widgets/stock-item';
 
 // Dark enough to read as text on a dialog's tinted surface.
 const RED = '#C62828';
-/** How close to the very end of the list counts as the end: scroll offsets are fractional on the web. */
-export const END_TOLERANCE = 1;
 const MESSAGE_DURATION = 4000;
 
 type OpenDialog = { kind: 'add' } | { kind: 'edit'; stock: Stock } | { kind: 'delete'; stock: Stock } | null;
@@ -61,7 +60,7 @@ interface ListSizes {
 function needsNextPage(model: StockProvider, sizes: ListSizes): boolean {
   if (!model.hasMore || model.errorMessage !== '' || model.stocks.length === 0 || sizes.viewport === 0)
     return false;
-  return sizes.content <= sizes.viewport + END_TOLERANCE;
+  return !fillsViewport(sizes.content, sizes.viewport);
 }
 
 export function StocksScreen() {
@@ -143,10 +142,10 @@ export function StocksScreen() {
   }
 
   const _scrollListener = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+    const { layoutMeasurement, contentSize } = event.nativeEvent;
     sizes.current.viewport = layoutMeasurement.height;
     sizes.current.content = contentSize.height;
-    if (contentOffset.y + layoutMeasurement.height >= contentSize.height - END_TOLERANCE && model.hasMore) {
+    if (isScrolledToEnd(event.nativeEvent) && model.hasMore) {
       void _loadStocks(false);
     }
   };
