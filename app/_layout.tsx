@@ -11,6 +11,7 @@ import { InvoiceProvider } from '@/providers/invoice-provider';
 import { InvoiceReportProvider } from '@/providers/invoice-report-provider';
 import { ModelsProvider } from '@/providers/models-context';
 import { StockProvider } from '@/providers/stock-provider';
+import { preloadScreens } from '@/screens/lazy-screens';
 import { paperTheme } from '@/theme/paper-theme';
 
 // The five models every screen may look up, in the order they are offered.
@@ -53,6 +54,9 @@ const PAPER_SETTINGS: PaperSettings = {
 export default function MyApp() {
   useEffect(() => {
     if (Platform.OS === 'web') document.documentElement.lang = APP_LOCALE;
+    // The other screens' code is fetched once the first screen is up and the app has nothing to do.
+    const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 500));
+    whenIdle(() => void preloadScreens(), { timeout: 3000 });
   }, []);
   return (
     <ModelsProvider models={MODELS}>

@@ -1,3 +1,3 @@
-import { DashboardScreen } from '@/screens/dashboard-screen';
+import { LazyDashboardScreen } from '@/screens/lazy-screens';
 
-export default DashboardScreen;
+export default LazyDashboardScreen;

@@ -1,3 +1,3 @@
-import { InvoiceDetailRoute } from '@/screens/invoice-detail-screen';
+import { LazyInvoiceDetailRoute } from '@/screens/lazy-screens';
 
-export default InvoiceDetailRoute;
+export default LazyInvoiceDetailRoute;

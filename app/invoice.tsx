@@ -1,3 +1,3 @@
-import { InvoiceListScreen } from '@/screens/invoice-list-screen';
+import { LazyInvoiceListScreen } from '@/screens/lazy-screens';
 
-export default InvoiceListScreen;
+export default LazyInvoiceListScreen;

@@ -1,3 +1,3 @@
-import { RegisterScreen } from '@/screens/register-screen';
+import { LazyRegisterScreen } from '@/screens/lazy-screens';
 
-export default RegisterScreen;
+export default LazyRegisterScreen;

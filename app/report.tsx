@@ -1,3 +1,3 @@
-import { ReportScreen } from '@/screens/report-screen';
+import { LazyReportScreen } from '@/screens/lazy-screens';
 
-export default ReportScreen;
+export default LazyReportScreen;

@@ -1,3 +1,3 @@
-import { StocksScreen } from '@/screens/stocks-screen';
+import { LazyStocksScreen } from '@/screens/lazy-screens';
 
-export default StocksScreen;
+export default LazyStocksScreen;

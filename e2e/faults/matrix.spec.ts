@@ -44,10 +44,12 @@ for (const screen of SCREENS) {
         faults.set(fault);
         await screen.act(page);
         await markSameDocument(page);
+        // A screen may show its empty state for a frame before its first request goes out: what it
+        // shows counts only once the faulty reply has been sent.
+        await expect.poll(() => faults.hits.length).toBeGreaterThan(0);
 
         switch (outcome.kind) {
           case 'busy': {
-            await expect.poll(() => faults.hits.length).toBeGreaterThan(0);
             await page.waitForTimeout(NO_REPLY_MS);
             await screen.expectBusy(page);
             await faults.clear();

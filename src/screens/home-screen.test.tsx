@@ -18,6 +18,10 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/widgets/main-layout', () => ({
   MainLayout: ({ children }: { children: ReactNode }) => children,
 }));
+// The dashboard's code arrives through a dynamic import in the app; here it is at hand at once.
+jest.mock('./lazy-screens', () => ({
+  LazyDashboardScreen: jest.requireActual('./dashboard-screen').DashboardScreen,
+}));
 jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
   isLoaded: () => true,

@@ -1,10 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
-
 import { AuthProvider } from '@/providers/auth-provider';
 import { useModel } from '@/providers/models-context';
+import { BusyPage } from '@/widgets/lazy-screen';
 
-import { DashboardScreen } from './dashboard-screen';
+import { LazyDashboardScreen } from './lazy-screens';
 import { LoginScreen } from './login-screen';
 
 /**
@@ -13,16 +11,6 @@ import { LoginScreen } from './login-screen';
  */
 export function HomeScreen() {
   const auth = useModel(AuthProvider);
-  if (auth.isLoading) {
-    return (
-      <View style={styles.busy}>
-        <ActivityIndicator size="large" accessibilityLabel="Loading" />
-      </View>
-    );
-  }
-  return auth.user === undefined ? <LoginScreen /> : <DashboardScreen />;
+  if (auth.isLoading) return <BusyPage />;
+  return auth.user === undefined ? <LoginScreen /> : <LazyDashboardScreen />;
 }
-
-const styles = StyleSheet.create({
-  busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-});

@@ -1,8 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Suspense } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { lazyScreen } from './lazy-screen';
 import { LAZY_LOAD_FAILURE, lazyWidget } from './lazy-widget';
 
 jest.mock('expo-font', () => ({
@@ -70,5 +71,36 @@ describe('lazyWidget', () => {
     show(Widget, onDismiss);
     fireEvent.press(await screen.findByText('Close'));
     expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('shares a preload with the first showing, and loads again on showing after a failed preload', async () => {
+    const load = jest
+      .fn<Promise<typeof Greeting>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Greeting);
+    const Widget = lazyWidget(load);
+    // A failed preload is quiet: nothing is shown, and the first showing tries again.
+    await expect(Widget.preload()).resolves.toBeUndefined();
+    const first = Widget.preload();
+    show(Widget);
+    await first;
+    expect(await screen.findByText('Hello Nimal')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('lazyScreen', () => {
+  it('shows the busy page while the code arrives, then the screen', async () => {
+    let arrive!: (component: typeof Greeting) => void;
+    const Screen = lazyScreen(() => new Promise<typeof Greeting>((resolve) => (arrive = resolve)));
+    render(
+      <PaperProvider>
+        <Screen name="Nimal" />
+      </PaperProvider>,
+    );
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(async () => arrive(Greeting));
+    expect(await screen.findByText('Hello Nimal')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 });

@@ -37,19 +37,35 @@ function LoadFailed({ retrying, onRetry, onDismiss }: LoadFailedProps) {
   );
 }
 
+/** A component whose code arrives on first use; `preload` fetches it ahead of time. */
+export type LazyComponent<P extends object> = ComponentType<P> & {
+  /** Loads the code now without showing anything; a failed load is tried again on first use. */
+  preload: () => Promise<void>;
+};
+
 /**
  * A widget whose code is loaded the first time it is shown (inside a Suspense boundary, like
  * React.lazy). A load that fails, a lost connection or a bundle replaced by a newer build, must not
  * take the whole app down: the widget says so in words, offers "Retry" (and "Close" when it has an
  * `onDismiss`), and loads again when asked. Once loaded, every later showing uses the loaded code.
  */
-export function lazyWidget<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyWidget<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
-  const attempt = () =>
-    load().then((component) => {
-      loaded = component;
-      return component;
-    });
+  // One load at a time: a preload under way is shared by the first showing.
+  let pending: Promise<ComponentType<P>> | undefined;
+  const attempt = () => {
+    pending ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
 
   function Reloading(props: P) {
     const [component, setComponent] = useState<ComponentType<P> | undefined>(() => loaded);
@@ -74,12 +90,19 @@ export function lazyWidget<P extends object>(load: () => Promise<ComponentType<P
     );
   }
 
-  return lazy<ComponentType<P>>(() =>
+  const Lazy = lazy<ComponentType<P>>(() =>
     attempt().then(
       (component) => ({ default: component }),
       () => ({ default: Reloading }),
     ),
   );
+  return Object.assign(Lazy as ComponentType<P>, {
+    preload: () =>
+      attempt().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
 }
 
 const styles = StyleSheet.create({
