@@ -11,17 +11,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Card,
-  Dialog,
-  IconButton,
-  Portal,
-  Snackbar,
-  Text,
-} from 'react-native-paper';
+import { Pressable, Text as RNText, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { amountText } from '@/core/amount';
 import { errorText } from '@/core/app-exception';
@@ -30,6 +21,7 @@ import { debugLog } from '@/core/debug-log';
 import type { Invoice } from '@/models/invoice';
 import type { InvoiceService } from '@/services/invoice-service';
 import { BRAND, BRAND_TINT } from '@/theme/brand';
+import { paperTheme } from '@/theme/paper-theme';
 
 const GREEN = '#2E7D32';
 const RED = '#D32F2F';
@@ -223,42 +215,59 @@ export const InvoiceCard = memo(function InvoiceCard({
   return (
     // One button opens the details and the delete button stands beside it, not inside it: a control
     // within a control is out of a screen reader's reach (and the card's own press area has no role).
-    <Card style={styles.card} mode="elevated" testID={`invoice-card-${invoice.id}`}>
+    // The card is drawn with plain views in the kit's look: a page of ten cards arrives at every scroll
+    // to the end, and the kit's card and icon button cost several times as much to draw.
+    <View style={styles.card} testID={`invoice-card-${invoice.id}`}>
       <Pressable style={styles.row} onPress={openDetails} accessibilityRole="button">
         <View style={styles.badge}>
           <MaterialIcons name="receipt" size={24} color={BRAND} aria-hidden />
         </View>
         <View style={styles.middle}>
-          <Text style={styles.number}>{`Invoice #${invoice.invoiceNumber}`}</Text>
-          <Text style={styles.customer} numberOfLines={2}>
+          <RNText style={[styles.text, styles.number]}>{`Invoice #${invoice.invoiceNumber}`}</RNText>
+          <RNText style={[styles.text, styles.customer]} numberOfLines={2}>
             {invoice.customerName}
-          </Text>
-          <Text style={styles.date}>{`Date: ${formatYmd(invoice.createdAt)}`}</Text>
+          </RNText>
+          <RNText style={[styles.text, styles.date]}>{`Date: ${formatYmd(invoice.createdAt)}`}</RNText>
         </View>
         <View style={styles.right}>
-          <Text style={styles.amount}>{`Rs. ${amountText(invoice.finalAmount)}`}</Text>
+          <RNText style={[styles.text, styles.amount]}>{`Rs. ${amountText(invoice.finalAmount)}`}</RNText>
           <View style={styles.actions}>
             <View style={styles.deleteSpace} />
             <MaterialIcons name="arrow-forward" size={20} color="#757575" aria-hidden />
           </View>
         </View>
       </Pressable>
-      <IconButton
-        style={styles.delete}
-        icon={({ size }) => <MaterialIcons name="delete" size={size} color={RED} />}
-        size={20}
+      <Pressable
+        style={({ pressed, hovered }: PressableState) => [
+          styles.delete,
+          (pressed || hovered) && styles.deleteActive,
+        ]}
         onPress={_showDeleteConfirmationDialog}
+        accessibilityRole="button"
         accessibilityLabel={`Delete invoice #${invoice.invoiceNumber}`}
-      />
-    </Card>
+      >
+        <MaterialIcons name="delete" size={20} color={RED} aria-hidden />
+      </Pressable>
+    </View>
   );
 });
+
+// react-native-web also reports the pointer resting over the button.
+type PressableState = { pressed: boolean; hovered?: boolean };
 
 const styles = StyleSheet.create({
   host: { flex: 1 },
   messageText: { color: '#FFFFFF' },
   busy: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  card: { marginHorizontal: 12, marginVertical: 6, backgroundColor: '#FFFFFF' },
+  card: {
+    marginHorizontal: 12,
+    marginVertical: 6,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    // The kit's lowest elevation: a key shadow and an ambient one.
+    boxShadow: '0px 1px 3px 1px rgba(0, 0, 0, 0.15), 0px 1px 2px 0px rgba(0, 0, 0, 0.3)',
+  },
+  text: { ...paperTheme.fonts.default, color: paperTheme.colors.onSurface },
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingVertical: 8 },
   badge: {
     width: 44,
@@ -277,5 +286,16 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
   // The delete button (36 wide with its 6 margin) lies over this space, left of the arrow.
   deleteSpace: { width: 48, height: 48 },
-  delete: { position: 'absolute', right: 28, bottom: 8, margin: 6 },
+  delete: {
+    position: 'absolute',
+    right: 28,
+    bottom: 8,
+    margin: 6,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  deleteActive: { backgroundColor: 'rgba(211, 47, 47, 0.12)' },
 });
