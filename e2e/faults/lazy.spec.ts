@@ -1,6 +1,8 @@
 import { type Page } from '@playwright/test';
 
+import { DEMO_OWNER } from '../support/backend';
 import { expect, test } from '../support/faults';
+import { loginFields } from '../support/flows';
 import { openReport, openStocks } from './screens';
 
 // The heavy widgets are loaded the first time they are opened. When that load fails (no connection, or
@@ -97,3 +99,29 @@ for (const piece of PIECES) {
     await piece.expectOpen(page);
   });
 }
+
+test('a screen whose code is refused says so in words on the whole page, and Retry opens it', async ({
+  page,
+}) => {
+  // From the first page on, only the screens' own bundles are refused: the sign-in screen comes with
+  // the app, and the fetch ahead of the other screens fails quietly.
+  const refused: string[] = [];
+  const screenScript = (url: URL) => /\/_expo\/static\/js\/web\/dashboard-screen-/.test(url.pathname);
+  await page.route(screenScript, (route) => {
+    refused.push(route.request().url());
+    return route.abort('connectionrefused');
+  });
+  await page.goto('/');
+  const fields = loginFields(page);
+  await fields.email.fill(DEMO_OWNER.email);
+  await fields.password.fill(DEMO_OWNER.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByRole('alert').getByText(FAILURE)).toBeVisible();
+  expect(refused.length).toBeGreaterThan(0);
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  await page.unroute(screenScript);
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByText('Business Overview')).toBeVisible();
+  await expect(page.getByText(FAILURE)).toHaveCount(0);
+});

@@ -19,7 +19,7 @@ export function BusyPage() {
  * "Retry" when it cannot.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
-  const Widget = lazyWidget(load);
+  const Widget = lazyWidget(load, { fillPage: true });
   function Screen(props: P) {
     return (
       <View style={styles.page}>

@@ -8,14 +8,16 @@ export const LAZY_LOAD_FAILURE =
   'This part of the app could not be loaded. Check the connection and try again.';
 
 interface LoadFailedProps {
+  /** A whole screen failed: the message stands in the middle of the page. */
+  fillPage: boolean;
   retrying: boolean;
   onRetry: () => void;
   onDismiss?: () => void;
 }
 
-function LoadFailed({ retrying, onRetry, onDismiss }: LoadFailedProps) {
+function LoadFailed({ fillPage, retrying, onRetry, onDismiss }: LoadFailedProps) {
   return (
-    <View style={styles.holder}>
+    <View style={[styles.holder, fillPage && styles.page]}>
       <View style={styles.box} accessibilityRole="alert">
         <Text style={styles.text}>{LAZY_LOAD_FAILURE}</Text>
         <View style={styles.actions}>
@@ -49,7 +51,10 @@ export type LazyComponent<P extends object> = ComponentType<P> & {
  * take the whole app down: the widget says so in words, offers "Retry" (and "Close" when it has an
  * `onDismiss`), and loads again when asked. Once loaded, every later showing uses the loaded code.
  */
-export function lazyWidget<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+export function lazyWidget<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  { fillPage = false }: { fillPage?: boolean } = {},
+): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
   // One load at a time: a preload under way is shared by the first showing.
   let pending: Promise<ComponentType<P>> | undefined;
@@ -77,6 +82,7 @@ export function lazyWidget<P extends object>(load: () => Promise<ComponentType<P
     const onDismiss = (props as { onDismiss?: unknown }).onDismiss;
     return (
       <LoadFailed
+        fillPage={fillPage}
         retrying={retrying}
         onDismiss={typeof onDismiss === 'function' ? () => onDismiss() : undefined}
         onRetry={() => {
@@ -107,6 +113,7 @@ export function lazyWidget<P extends object>(load: () => Promise<ComponentType<P
 
 const styles = StyleSheet.create({
   holder: { alignItems: 'center', justifyContent: 'center', padding: 16 },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
   box: {
     maxWidth: 360,
     backgroundColor: '#FFFFFF',
