@@ -1,15 +1,27 @@
-// Expo's Metro defaults, with one change for the web build: the two icon families resolve to sets
-// whose glyph maps hold only the names the app and its kits can draw (see scripts/icon-subsets.cjs).
+// Expo's Metro defaults, with two changes for the web build: the two icon families resolve to sets
+// whose glyph maps hold only the names the app and its kits can draw (see scripts/icon-subsets.cjs),
+// and the app's own imports of the UI kit and the router resolve to entries with only the names it
+// imports (see scripts/kit-entries.cjs).
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { writeIconSubsets } = require('./scripts/icon-subsets.cjs');
+const { writeKitEntries } = require('./scripts/kit-entries.cjs');
 
 const config = getDefaultConfig(__dirname);
 const iconSubsets = writeIconSubsets();
+const kitEntries = writeKitEntries();
+const APP_SOURCES = ['app', 'src'].map((dir) => path.join(__dirname, dir) + path.sep);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const subset = platform === 'web' ? iconSubsets[moduleName] : undefined;
-  if (subset) return { type: 'sourceFile', filePath: subset };
+  if (platform === 'web') {
+    const subset = iconSubsets[moduleName];
+    if (subset) return { type: 'sourceFile', filePath: subset };
+    const entry = kitEntries[moduleName];
+    if (entry && APP_SOURCES.some((dir) => context.originModulePath.startsWith(dir)))
+      return { type: 'sourceFile', filePath: entry };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -19,6 +19,7 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'scripts/icon-subsets.cjs',
+  'scripts/kit-entries.cjs',
   '.env',
 ];
 
