@@ -290,9 +290,24 @@ test.describe('the invoice list as the demo owner', () => {
     await expect(page.getByText('Confirm Delete')).toHaveCount(0);
     await expect(card(page, invoice)).toBeVisible();
 
+    // In a browser the Escape key answers as "Cancel" does.
+    const deletions: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'DELETE') deletions.push(request.url());
+    });
+    await page.getByRole('button', { name: `Delete invoice #${invoice.invoice_number}` }).click();
+    await expect(page.getByText('Confirm Delete')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('Confirm Delete')).toHaveCount(0);
+    await expect(card(page, invoice)).toBeVisible();
+    expect(deletions).toEqual([]);
+
     await page.getByRole('button', { name: `Delete invoice #${invoice.invoice_number}` }).click();
     const asked = requests.length;
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(page.getByText('Deleting invoice...')).toBeVisible();
+    // The busy dialog cannot be sent away, by Escape neither.
+    await page.keyboard.press('Escape');
     await expect(page.getByText('Deleting invoice...')).toBeVisible();
     const message = page.getByText(
       `Invoice #${invoice.invoice_number} deleted successfully and stock quantities restored`,

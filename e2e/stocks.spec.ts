@@ -291,6 +291,22 @@ test.describe('add, edit and delete', () => {
     await page.waitForTimeout(800);
     await expect(field(page, 'Item Name *')).toHaveValue('Quick Reopen Lamp');
   });
+
+  test('Escape closes only what is on top: the date picker, then the form', async ({ page }) => {
+    await openStocks(page);
+    await page.getByRole('button', { name: 'Add New Stock' }).click();
+    await field(page, 'Item Name *').fill('Escape Lamp');
+    await page.getByRole('button', { name: /^Stock Date: / }).click();
+    await expect(page.getByText('Save', { exact: true })).toBeVisible();
+
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('Save', { exact: true })).toHaveCount(0);
+    await expect(field(page, 'Item Name *')).toHaveValue('Escape Lamp');
+
+    await page.keyboard.press('Escape');
+    await expect(field(page, 'Item Name *')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Add New Stock' })).toBeVisible();
+  });
 });
 
 test.describe('a tall window', () => {

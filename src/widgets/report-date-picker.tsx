@@ -1,7 +1,7 @@
 import { DATE_LOCALE } from '@/theme/date-locale';
 
-import { useCallback, useState } from 'react';
-import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal, useTheme } from 'react-native-paper';
 import {
   DatePickerModalContent,
@@ -10,6 +10,8 @@ import {
 } from 'react-native-paper-dates';
 
 import { BRAND } from '@/theme/brand';
+
+import { BackHandler as EscapeKey } from './escape-back-handler';
 
 // Every calendar of the app is loaded through this module (the stock form's too), so the date library
 // stays in the one chunk that loads with the first calendar instead of the chunk every start loads.
@@ -31,6 +33,20 @@ export function DatePickerModal({ visible, inputEnabled, ...content }: DatePicke
     },
     [name],
   );
+  // Closed, like the toolkit's dialogs, by the back button of a phone or Escape in a browser; opened
+  // last, it is asked first, so a picker opened from a form closes alone.
+  const { onDismiss } = content;
+  useEffect(() => {
+    if (!visible) return undefined;
+    const subscription = (Platform.OS === 'web' ? EscapeKey : BackHandler).addEventListener(
+      'hardwareBackPress',
+      () => {
+        onDismiss();
+        return true;
+      },
+    );
+    return () => subscription.remove();
+  }, [visible, onDismiss]);
   if (!visible) return null;
   // Drawn over the app like the toolkit's own dialogs; the backdrop is a pointer target only, Close is
   // the way out for the keyboard and screen readers.
