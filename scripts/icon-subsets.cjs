@@ -2,8 +2,10 @@
 // cut down to the names that can be drawn: every name spelled in the app's own code, in Paper's and in the
 // date pickers'. The full maps are about 70 KB gzipped of start-up JavaScript for a few dozen icons.
 // CommonJS, so that metro.config.js can load it.
-const { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } = require('node:fs');
+const { mkdirSync, readFileSync } = require('node:fs');
 const path = require('node:path');
+
+const { sourceFiles, writeIfChanged } = require('./build-files.cjs');
 
 /* global __dirname */
 const ROOT = path.resolve(__dirname, '..');
@@ -36,14 +38,6 @@ const SCANNED = [
   path.join(ROOT, 'node_modules', 'react-native-paper-dates', 'lib', 'module'),
 ];
 
-function* sourceFiles(dir) {
-  for (const name of readdirSync(dir)) {
-    const file = path.join(dir, name);
-    if (statSync(file).isDirectory()) yield* sourceFiles(file);
-    else if (/\.(js|jsx|ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name)) yield file;
-  }
-}
-
 /** Every quoted word that could be an icon name, across the scanned code. */
 function spelledNames() {
   const names = new Set();
@@ -71,13 +65,7 @@ function writeIconSubsets() {
       `import createIconSet from '@expo/vector-icons/createIconSet';\n` +
       `import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/${family.file}.ttf';\n` +
       `export default createIconSet(${JSON.stringify(subset)}, ${JSON.stringify(family.font)}, font);\n`;
-    let current = '';
-    try {
-      current = readFileSync(file, 'utf8');
-    } catch {
-      // Not written yet.
-    }
-    if (current !== source) writeFileSync(file, source);
+    writeIfChanged(file, source);
     for (const name of family.modules) redirects[name] = file;
   }
   return redirects;

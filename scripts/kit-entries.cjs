@@ -5,21 +5,15 @@
 // about 10 KB gzipped of start-up JavaScript the app never runs. The kits' modules import one another
 // directly, and other packages (the date pickers) still get the full entries.
 // CommonJS, so that metro.config.js can load it.
-const { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } = require('node:fs');
+const { mkdirSync, readFileSync, statSync } = require('node:fs');
 const path = require('node:path');
+
+const { sourceFiles, writeIfChanged } = require('./build-files.cjs');
 
 /* global __dirname */
 const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, 'node_modules', '.cache', 'varnoq-kits');
 const SCANNED = [path.join(ROOT, 'app'), path.join(ROOT, 'src')];
-
-function* sourceFiles(dir) {
-  for (const name of readdirSync(dir)) {
-    const file = path.join(dir, name);
-    if (statSync(file).isDirectory()) yield* sourceFiles(file);
-    else if (/\.(js|jsx|ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name)) yield file;
-  }
-}
 
 const escaped = (text) => text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
 
@@ -137,13 +131,7 @@ function writeKitEntries() {
     });
     const file = path.join(OUT, `${kit.name.replace(/\W+/g, '-')}.js`);
     const source = `${lines.join('\n')}\n`;
-    let current = '';
-    try {
-      current = readFileSync(file, 'utf8');
-    } catch {
-      // Not written yet.
-    }
-    if (current !== source) writeFileSync(file, source);
+    writeIfChanged(file, source);
     entries[kit.name] = file;
   }
   return entries;

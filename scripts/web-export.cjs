@@ -20,6 +20,7 @@ const SOURCES = [
   'metro.config.js',
   'scripts/icon-subsets.cjs',
   'scripts/kit-entries.cjs',
+  'scripts/build-files.cjs',
   '.env',
 ];
 
