@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Divider, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { readableText } from '@/core/json';
@@ -10,6 +10,7 @@ import {
   AppMark,
   AuthBackground,
   AuthCard,
+  AuthSwitchLink,
   authStyles,
   BusyButtonBox,
   EntranceView,
@@ -153,12 +154,11 @@ export function LoginScreen() {
             <Text style={styles.orText}>OR</Text>
             <Divider style={styles.orLine} />
           </View>
-          <Pressable accessibilityRole="link" onPress={() => router.push('/register')} style={styles.link}>
-            <Text style={styles.linkText}>
-              {"Don't have an account? "}
-              <Text style={styles.linkStrong}>Sign Up</Text>
-            </Text>
-          </Pressable>
+          <AuthSwitchLink
+            prompt="Don't have an account?"
+            action="Sign Up"
+            onPress={() => router.push('/register')}
+          />
         </AuthCard>
       </EntranceView>
     </AuthBackground>
@@ -175,7 +175,4 @@ const styles = StyleSheet.create({
   orRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 18 },
   orLine: { flex: 1 },
   orText: { marginHorizontal: 12, color: '#616161' },
-  link: { alignSelf: 'center', paddingVertical: 8, minHeight: 44, justifyContent: 'center' },
-  linkText: { color: '#616161', fontSize: 15 },
-  linkStrong: { color: BRAND, fontWeight: 'bold' },
 });

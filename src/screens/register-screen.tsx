@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { AuthProvider } from '@/providers/auth-provider';
@@ -11,6 +11,7 @@ import {
   AppMark,
   AuthBackground,
   AuthCard,
+  AuthSwitchLink,
   authStyles,
   BusyButtonBox,
   EntranceView,
@@ -283,12 +284,7 @@ export function RegisterScreen() {
               </Button>
             )}
           </View>
-          <Pressable accessibilityRole="link" onPress={leave} style={styles.link}>
-            <Text style={styles.linkText}>
-              {'Already have an account? '}
-              <Text style={styles.linkStrong}>Sign In</Text>
-            </Text>
-          </Pressable>
+          <AuthSwitchLink prompt="Already have an account?" action="Sign In" onPress={leave} spaced />
         </AuthCard>
       </EntranceView>
     </AuthBackground>
@@ -309,7 +305,4 @@ const styles = StyleSheet.create({
   roomForMark: { paddingRight: 36 },
   matchMark: { position: 'absolute', right: 52, top: 6, height: 56, justifyContent: 'center' },
   action: { marginTop: 8 },
-  link: { alignSelf: 'center', paddingVertical: 8, marginTop: 12, minHeight: 44, justifyContent: 'center' },
-  linkText: { color: '#616161', fontSize: 15 },
-  linkStrong: { color: BRAND, fontWeight: 'bold' },
 });

@@ -7,6 +7,7 @@ import {
   KeyboardAvoidingView,
   type LayoutChangeEvent,
   Platform,
+  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -97,6 +98,29 @@ export function AuthCard({ children }: { children: ReactNode }) {
   return <View style={styles.card}>{children}</View>;
 }
 
+/** The line under an auth card that leads to the other auth screen: "<prompt> <action>". */
+export function AuthSwitchLink({
+  prompt,
+  action,
+  onPress,
+  spaced = false,
+}: {
+  prompt: string;
+  action: string;
+  onPress: () => void;
+  /** Set apart from a button right above it. */
+  spaced?: boolean;
+}) {
+  return (
+    <Pressable accessibilityRole="link" onPress={onPress} style={[styles.link, spaced && styles.linkSpaced]}>
+      <Text style={styles.linkText}>
+        {`${prompt} `}
+        <Text style={styles.linkStrong}>{action}</Text>
+      </Text>
+    </Pressable>
+  );
+}
+
 /** The light-red box with a red border that shows a failure above the button. */
 export function ErrorBox({ message }: { message: string }) {
   return (
@@ -134,6 +158,10 @@ export const authStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  link: { alignSelf: 'center', paddingVertical: 8, minHeight: 44, justifyContent: 'center' },
+  linkSpaced: { marginTop: 12 },
+  linkText: { color: '#616161', fontSize: 15 },
+  linkStrong: { color: BRAND, fontWeight: 'bold' },
   fill: { flex: 1 },
   scroll: {
     flexGrow: 1,
