@@ -37,7 +37,7 @@ export async function exportWeb(projectDir, outputDir) {
   return outputDir;
 }
 
-function referenceProject(dir, name, appSource, extraConfig = {}) {
+function referenceProject(dir, name, appSource, extraConfig = {}, files = {}) {
   mkdirSync(dir, { recursive: true });
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   writeFileSync(
@@ -56,6 +56,10 @@ function referenceProject(dir, name, appSource, extraConfig = {}) {
     "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
   );
   writeFileSync(path.join(dir, 'App.tsx'), appSource);
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    writeFileSync(path.join(dir, name), text);
+  }
   return dir;
 }
 
@@ -80,6 +84,55 @@ const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
 });
 `,
+  );
+}
+
+/**
+ * The floor the chosen kits set: expo-router's stack and the UI kit's provider around a sign-in form of two
+ * outlined fields and a button, nothing of the app. Built with the app's production settings (its `.env`).
+ * The routes are read from ./app beside the entry, so the project works from any folder.
+ */
+export function routerKitProject(dir) {
+  return referenceProject(
+    dir,
+    'router-kit',
+    `import { ExpoRoot } from 'expo-router';
+
+export default function App() {
+  return <ExpoRoot context={require.context('./app')} />;
+}
+`,
+    {},
+    {
+      '.env': readFileSync(path.join(ROOT, '.env'), 'utf8'),
+      'app/_layout.tsx': `import { Stack } from 'expo-router';
+import { PaperProvider } from 'react-native-paper';
+
+export default function Layout() {
+  return (
+    <PaperProvider>
+      <Stack screenOptions={{ headerShown: false }} />
+    </PaperProvider>
+  );
+}
+`,
+      'app/index.tsx': `import { useState } from 'react';
+import { View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+export default function SignIn() {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  return (
+    <View style={{ flex: 1, padding: 16, gap: 12, justifyContent: 'center' }}>
+      <TextInput mode="outlined" label="Email Address" accessibilityLabel="Email Address" value={email} onChangeText={setEmail} />
+      <TextInput mode="outlined" label="Password" accessibilityLabel="Password" secureTextEntry value={password} onChangeText={setPassword} />
+      <Button mode="contained" onPress={() => undefined}>Sign In</Button>
+    </View>
+  );
+}
+`,
+    },
   );
 }
 
@@ -189,32 +242,28 @@ export function median(values) {
 }
 
 /**
- * Runs `rounds` rounds of two measurements, alternating which goes first so that drift of a shared,
- * noisy machine falls on both alike. A failed measurement is noted and left out of the median.
+ * Runs `rounds` rounds of the measurements, rotating which goes first so that drift of a shared, noisy
+ * machine falls on all alike. A failed measurement is noted and left out of its median.
  */
-export async function interleaved(rounds, measureA, measureB, onError) {
-  const a = [];
-  const b = [];
+export async function interleavedAll(rounds, measures, onError) {
+  const values = measures.map(() => []);
   for (let round = 0; round < rounds; round += 1) {
-    const order =
-      round % 2 === 0
-        ? [
-            [measureA, a],
-            [measureB, b],
-          ]
-        : [
-            [measureB, b],
-            [measureA, a],
-          ];
-    for (const [measure, into] of order) {
+    for (let step = 0; step < measures.length; step += 1) {
+      const index = (round + step) % measures.length;
       try {
-        into.push(await measure(round));
+        values[index].push(await measures[index](round));
       } catch (error) {
         onError(error);
       }
     }
   }
-  return { a, b, medianA: median(a), medianB: median(b) };
+  return { values, medians: values.map(median) };
+}
+
+/** Two measurements, interleaved as above. */
+export async function interleaved(rounds, measureA, measureB, onError) {
+  const { values, medians } = await interleavedAll(rounds, [measureA, measureB], onError);
+  return { a: values[0], b: values[1], medianA: medians[0], medianB: medians[1] };
 }
 
 export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;

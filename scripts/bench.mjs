@@ -14,11 +14,13 @@ import {
   copyWasm,
   exportWeb,
   interleaved,
+  interleavedAll,
   kb,
   median,
   ms,
   ratio,
   ROOT,
+  routerKitProject,
   run,
   scannerProject,
   startBackend,
@@ -150,12 +152,17 @@ async function scrollToEnd(page, testId) {
 // ---------------------------------------------------------------------------------------------------
 // 1. Initial JavaScript
 
-function figureBundle(app, blank) {
+function figureBundle(app, blank, routerKit) {
   console.log('\n1. Initial JavaScript of the web build, gzipped');
   line('the app, initial scripts', kb(app.initialGzip));
   for (const file of app.initial) line(`    ${path.basename(file.name)}`, kb(file.gzip));
   line('blank Expo SDK 56 app (same run)', kb(blank.initialGzip));
   line('ratio (target at most 3.5x)', ratio(app.initialGzip / blank.initialGzip));
+  if (routerKit)
+    line(
+      'router stack + UI kit form alone, for scale',
+      `${kb(routerKit.initialGzip)} = ${ratio(routerKit.initialGzip / blank.initialGzip)}`,
+    );
   console.log('  loaded only when first opened:');
   for (const file of app.lazy) line(`    ${path.basename(file.name)}`, kb(file.gzip));
   line('    all lazy parts together', kb(app.lazy.reduce((sum, file) => sum + file.gzip, 0)));
@@ -164,14 +171,14 @@ function figureBundle(app, blank) {
 // ---------------------------------------------------------------------------------------------------
 // 2. Start to a usable sign-in form, against the first paint of a static page from the same server
 
-async function figureStart(browser, backend) {
+async function figureStart(browser, backend, routerKitBackend) {
   console.log('\n2. Navigation to a usable sign-in form');
-  const appStart = async () => {
+  const usable = (server) => async () => {
     const context = await newContext(browser);
     try {
       const page = await context.newPage();
       await page.addInitScript(`window.__usable = ${whenTrue(SIGN_IN_USABLE, 60_000)};`);
-      await page.goto(`${backend.url}/`, { waitUntil: 'commit' });
+      await page.goto(`${server.url}/`, { waitUntil: 'commit' });
       return await page.evaluate('window.__usable');
     } finally {
       await context.close();
@@ -197,10 +204,17 @@ async function figureStart(browser, backend) {
       await context.close();
     }
   };
-  const result = await interleaved(ROUNDS, appStart, staticPaint, note);
-  line('app: sign-in form usable (cold, median)', ms(result.medianA));
-  line('static page: first paint (cold, median)', ms(result.medianB));
-  line('ratio (target at most 3.5x)', ratio(result.medianA / result.medianB));
+  const measures = [usable(backend), staticPaint];
+  if (routerKitBackend) measures.push(usable(routerKitBackend));
+  const { medians } = await interleavedAll(ROUNDS, measures, note);
+  line('app: sign-in form usable (cold, median)', ms(medians[0]));
+  line('static page: first paint (cold, median)', ms(medians[1]));
+  line('ratio (target at most 3.5x)', ratio(medians[0] / medians[1]));
+  if (routerKitBackend) {
+    // The same form on the router's stack and the kit alone: how much of the start the kits take.
+    line('router stack + UI kit form alone (median)', ms(medians[2]));
+    line('  its ratio to the static page, for scale', ratio(medians[2] / medians[1]));
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -438,24 +452,39 @@ async function main() {
   const backends = [];
   try {
     console.log('\nBuilding the app, a blank Expo app and a scanner-only page (same run)…');
-    const [appDist, blankDist, scannerDist] = await Promise.all([
+    const [appDist, blankDist, scannerDist, routerKitDist] = await Promise.all([
       exportWeb(ROOT, path.join(work, 'app-dist')),
       exportWeb(blankProject(path.join(work, 'blank')), path.join(work, 'blank-dist')),
       ONLY.has(5)
         ? exportWeb(scannerProject(path.join(work, 'scanner')), path.join(work, 'scanner-dist'))
         : null,
+      // A failed reference build only drops its lines for scale.
+      ONLY.has(1) || ONLY.has(2)
+        ? exportWeb(
+            routerKitProject(path.join(work, 'router-kit')),
+            path.join(work, 'router-kit-dist'),
+          ).catch((error) => (note(error), null))
+        : null,
     ]);
     writeStaticPage(appDist);
     if (scannerDist) copyWasm(appDist, scannerDist);
 
-    if (ONLY.has(1)) figureBundle(bundleSizes(appDist), bundleSizes(blankDist));
+    if (ONLY.has(1))
+      figureBundle(bundleSizes(appDist), bundleSizes(blankDist), routerKitDist && bundleSizes(routerKitDist));
 
     const settings = { DIST_DIR: appDist, SEED_STOCKS: '1000', SEED_INVOICES: '1000' };
     const large = await startBackend(settings);
     backends.push(large);
     const browser = await chromium.launch({ executablePath: CHROMIUM });
     try {
-      if (ONLY.has(2)) await figureStart(browser, large).catch(note);
+      if (ONLY.has(2)) {
+        let routerKit = null;
+        if (routerKitDist) {
+          routerKit = await startBackend({ DIST_DIR: routerKitDist, SEED_STOCKS: '0', SEED_INVOICES: '0' });
+          backends.push(routerKit);
+        }
+        await figureStart(browser, large, routerKit).catch(note);
+      }
       if (ONLY.has(3)) {
         const small = await startBackend({ ...settings, SEED_STOCKS: '20' });
         backends.push(small);
