@@ -13,6 +13,7 @@ import { ModelsProvider } from '@/providers/models-context';
 import { StockProvider } from '@/providers/stock-provider';
 import { preloadScreens } from '@/screens/lazy-screens';
 import { paperTheme } from '@/theme/paper-theme';
+import { TextScaleProvider } from '@/widgets/text-scale';
 
 // The five models every screen may look up, in the order they are offered.
 const MODELS = [
@@ -60,10 +61,13 @@ export default function MyApp() {
   }, []);
   return (
     <ModelsProvider models={MODELS}>
-      <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
-        <StatusBar style="light" />
-        <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} />
-      </PaperProvider>
+      {/* Outside the kit's provider, so that its dialogs, drawn at the provider's root, see it too. */}
+      <TextScaleProvider>
+        <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
+          <StatusBar style="light" />
+          <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} />
+        </PaperProvider>
+      </TextScaleProvider>
     </ModelsProvider>
   );
 }

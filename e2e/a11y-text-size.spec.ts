@@ -47,6 +47,21 @@ async function doubleTextSize(page: Page) {
 async function clippedTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
+    const canvas = document.createElement('canvas').getContext('2d')!;
+    // The width of the element's longest word in its own font, if it is under `limit`: a word that
+    // would fit on a line of the screen must not be broken because its column was left too narrow
+    // (a single word wider than that may break, as it must somewhere).
+    const longestWord = (element: HTMLElement, limit: number) => {
+      const style = getComputedStyle(element);
+      canvas.font = style.font;
+      const spacing = Number.parseFloat(style.letterSpacing) || 0;
+      let longest = 0;
+      for (const word of element.innerText.split(/\s+/)) {
+        const wordWidth = canvas.measureText(word).width + spacing * word.length;
+        if (wordWidth < limit) longest = Math.max(longest, wordWidth);
+      }
+      return longest;
+    };
     const problems: string[] = [];
     for (const element of document.querySelectorAll<HTMLElement>('[dir="auto"], input, textarea')) {
       const text = (
@@ -73,10 +88,17 @@ async function clippedTexts(page: Page): Promise<string[]> {
       const x = Math.min(Math.max((box.left + box.right) / 2, 1), width - 1);
       const y = (box.top + box.bottom) / 2;
       const hit = document.elementFromPoint(x, y);
-      if (!hit || !(element.contains(hit) || hit.contains(element))) continue;
+      // A text field's label lies beneath its input: both sit in the field's own few boxes.
+      let field: HTMLElement | null = element;
+      for (let level = 0; level < 4 && field; level += 1) field = field.parentElement;
+      const onTop = !!hit && (element.contains(hit) || hit.contains(element));
+      const fieldLabel = !!hit && !onTop && !!field?.contains(hit) && hit instanceof HTMLInputElement;
+      if (!onTop && !fieldLabel) continue;
       if (box.left < -1 || box.right > width + 1) problems.push(`"${text}" runs past the screen's side`);
       else if (!(element instanceof HTMLInputElement) && element.scrollWidth > element.clientWidth + 1)
         problems.push(`"${text}" is cut off at its side`);
+      else if (!(element instanceof HTMLInputElement) && box.width + 1 < longestWord(element, 0.6 * width))
+        problems.push(`"${text}" is squeezed into a column narrower than its words`);
     }
     return problems;
   });

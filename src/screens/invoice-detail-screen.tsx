@@ -18,6 +18,7 @@ import {
 import { ApiService, readStoredToken } from '@/services/api-service';
 import { BRAND } from '@/theme/brand';
 import { MainLayout } from '@/widgets/main-layout';
+import { useLargeText } from '@/widgets/text-scale';
 
 /**
  * One invoice as the details reply gives it: a plain JSON object, read key by key where it is shown.
@@ -42,11 +43,12 @@ export function _fmtAmount(value: JsonValue | undefined): string {
 
 const textOr = (value: JsonValue | undefined, fallback: string) => textForm(value) ?? fallback;
 
-function _kv(label: string, value: string) {
+// With large text a label and its value take a line each: side by side, both break mid-word.
+function _kv(label: string, value: string, stacked = false) {
   return (
-    <View style={styles.kv} key={label} testID={`kv-${label}`}>
-      <Text style={styles.kvLabel}>{label}</Text>
-      <Text style={styles.kvValue}>{value}</Text>
+    <View style={stacked ? styles.kvStacked : styles.kv} key={label} testID={`kv-${label}`}>
+      <Text style={stacked ? styles.kvLabelStacked : styles.kvLabel}>{label}</Text>
+      <Text style={stacked ? undefined : styles.kvValue}>{value}</Text>
     </View>
   );
 }
@@ -114,13 +116,14 @@ export function InvoiceDetailsScreen({ invoiceId }: { invoiceId: number }) {
 }
 
 function InvoiceDetails({ invoice }: { invoice: JsonObject }) {
+  const stacked = useLargeText();
   const lines =
     invoice.items == null ? [] : requireArray(invoice.items, 'items').map((l) => requireObject(l, 'items'));
   return (
     <ScrollView contentContainerStyle={styles.column}>
       <Card style={styles.card} mode="elevated">
         <Card.Content>
-          {HEADER_ROWS.map(([label, key]) => _kv(label, textOr(invoice[key], '—')))}
+          {HEADER_ROWS.map(([label, key]) => _kv(label, textOr(invoice[key], '—'), stacked))}
         </Card.Content>
       </Card>
 
@@ -159,12 +162,12 @@ function InvoiceDetails({ invoice }: { invoice: JsonObject }) {
 
       <Card style={styles.card} mode="elevated">
         <Card.Content>
-          {_kv('Subtotal', _fmtAmount(invoice.total_amount))}
-          {_kv('Discount %', textOr(invoice.discount_percent, '0'))}
+          {_kv('Subtotal', _fmtAmount(invoice.total_amount), stacked)}
+          {_kv('Discount %', textOr(invoice.discount_percent, '0'), stacked)}
           <Divider style={styles.divider} />
-          {_kv('Final Amount', _fmtAmount(invoice.final_amount ?? invoice.total_amount))}
-          {_kv('Cash', _fmtAmount(invoice.cash))}
-          {_kv('Balance', _fmtAmount(invoice.balance))}
+          {_kv('Final Amount', _fmtAmount(invoice.final_amount ?? invoice.total_amount), stacked)}
+          {_kv('Cash', _fmtAmount(invoice.cash), stacked)}
+          {_kv('Balance', _fmtAmount(invoice.balance), stacked)}
         </Card.Content>
       </Card>
     </ScrollView>
@@ -196,6 +199,8 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF' },
   kv: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
   kvLabel: { width: 140, fontWeight: '600' },
+  kvStacked: { paddingVertical: 4 },
+  kvLabelStacked: { fontWeight: '600' },
   // Shrinks below its longest word, which then breaks, so a long name stays inside the card.
   kvValue: { flex: 1, minWidth: 0 },
   sectionTitle: { color: BRAND, fontWeight: 'bold', marginTop: 4 },

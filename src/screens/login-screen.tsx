@@ -17,6 +17,7 @@ import {
   ErrorBox,
   fieldIcon,
 } from '@/widgets/auth-frame';
+import { useLargeText } from '@/widgets/text-scale';
 
 interface LoginErrors {
   email?: string;
@@ -34,6 +35,7 @@ export function validateLogin(email: string, password: string): LoginErrors {
 
 export function LoginScreen() {
   const router = useRouter();
+  const largeText = useLargeText();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [_obscurePassword, setObscurePassword] = useState(true);
@@ -93,7 +95,7 @@ export function LoginScreen() {
               autoCapitalize="none"
               autoComplete="email"
               textContentType="emailAddress"
-              left={fieldIcon('email-outline')}
+              left={fieldIcon('email-outline', largeText)}
               activeOutlineColor={BRAND}
               outlineStyle={styles.outline}
               style={authStyles.input}
@@ -115,7 +117,7 @@ export function LoginScreen() {
               autoComplete="current-password"
               textContentType="password"
               onSubmitEditing={() => void _login()}
-              left={fieldIcon('lock-outline')}
+              left={fieldIcon('lock-outline', largeText)}
               right={
                 <TextInput.Icon
                   icon={_obscurePassword ? 'eye-off' : 'eye'}

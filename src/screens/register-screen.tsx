@@ -18,6 +18,7 @@ import {
   ErrorBox,
   fieldIcon,
 } from '@/widgets/auth-frame';
+import { useLargeText } from '@/widgets/text-scale';
 
 const GREEN = '#2E7D32';
 const GREY = '#616161';
@@ -100,6 +101,7 @@ function _buildPasswordRequirement(text: string, met: boolean) {
 
 export function RegisterScreen() {
   const router = useRouter();
+  const largeText = useLargeText();
   const auth = useModel(AuthProvider);
   const [fields, setFields] = useState<Fields>({
     name: '',
@@ -170,7 +172,7 @@ export function RegisterScreen() {
               value={fields.name}
               onChangeText={set('name')}
               autoComplete="name"
-              left={fieldIcon('account-outline')}
+              left={fieldIcon('account-outline', largeText)}
               error={!!errors.name}
             />
             {field('name')}
@@ -184,7 +186,7 @@ export function RegisterScreen() {
               onChangeText={set('contact')}
               keyboardType="phone-pad"
               autoComplete="tel"
-              left={fieldIcon('phone-outline')}
+              left={fieldIcon('phone-outline', largeText)}
               error={!!errors.contact}
             />
             {field('contact')}
@@ -199,7 +201,7 @@ export function RegisterScreen() {
               keyboardType="email-address"
               autoCapitalize="none"
               autoComplete="email"
-              left={fieldIcon('email-outline')}
+              left={fieldIcon('email-outline', largeText)}
               error={!!errors.email}
             />
             {field('email')}
@@ -215,7 +217,7 @@ export function RegisterScreen() {
               autoCapitalize="none"
               autoComplete="new-password"
               activeOutlineColor={allMet(checks) ? GREEN : BRAND}
-              left={fieldIcon('lock-outline')}
+              left={fieldIcon('lock-outline', largeText)}
               right={
                 <TextInput.Icon
                   icon={_obscurePassword ? 'eye-off' : 'eye'}
@@ -243,7 +245,7 @@ export function RegisterScreen() {
               autoCapitalize="none"
               autoComplete="new-password"
               activeOutlineColor={_passwordsMatch ? GREEN : BRAND}
-              left={fieldIcon('lock-outline')}
+              left={fieldIcon('lock-outline', largeText)}
               right={
                 <TextInput.Icon
                   icon={_obscureConfirmPassword ? 'eye-off' : 'eye'}

@@ -17,6 +17,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BRAND, BRAND_GRADIENT, BRAND_LIGHT } from '@/theme/brand';
 
+import { useLargeText } from './text-scale';
+
 /** The readable width of the sign-in and registration cards on a tablet or a desktop window. */
 export const AUTH_CARD_MAX_WIDTH = 440;
 
@@ -95,7 +97,9 @@ export function AppMark({ icon }: { icon: 'receipt-long' | 'person-add' }) {
 }
 
 export function AuthCard({ children }: { children: ReactNode }) {
-  return <View style={styles.card}>{children}</View>;
+  // With large text the fields' labels need every bit of the card's width.
+  const largeText = useLargeText();
+  return <View style={largeText ? [styles.card, styles.cardNarrowPadding] : styles.card}>{children}</View>;
 }
 
 /** The line under an auth card that leads to the other auth screen: "<prompt> <action>". */
@@ -190,6 +194,7 @@ const styles = StyleSheet.create({
     marginTop: 24,
     boxShadow: '0px 10px 24px rgba(0, 0, 0, 0.18)',
   },
+  cardNarrowPadding: { paddingHorizontal: 12 },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -207,8 +212,10 @@ const styles = StyleSheet.create({
 
 /**
  * A field's leading icon: decoration only, hidden from screen readers and never focused. Built as an
- * element of the kit's own icon type, which is how the text field recognises its adornments.
+ * element of the kit's own icon type, which is how the text field recognises its adornments. With
+ * large text there is none: its room goes to the field's label, which would be cut short.
  */
-export function fieldIcon(icon: string) {
+export function fieldIcon(icon: string, largeText: boolean) {
+  if (largeText) return undefined;
   return <TextInput.Icon icon={icon} color={BRAND} aria-hidden focusable={false} accessible={false} />;
 }

@@ -23,6 +23,8 @@ import type { InvoiceService } from '@/services/invoice-service';
 import { BRAND, BRAND_TINT } from '@/theme/brand';
 import { paperTheme } from '@/theme/paper-theme';
 
+import { useLargeText } from './text-scale';
+
 const GREEN = '#2E7D32';
 const RED = '#D32F2F';
 // Dark enough to read as text on a dialog's tinted surface.
@@ -183,6 +185,7 @@ export const InvoiceCard = memo(function InvoiceCard({
 }: InvoiceCardProps) {
   const router = useRouter();
   const overlays = useOverlays();
+  const largeText = useLargeText();
 
   const openDetails = useCallback(() => {
     debugLog(`Navigating to invoice detail with ID: ${invoice.id}`);
@@ -218,7 +221,11 @@ export const InvoiceCard = memo(function InvoiceCard({
     // The card is drawn with plain views in the kit's look: a page of ten cards arrives at every scroll
     // to the end, and the kit's card and icon button cost several times as much to draw.
     <View style={styles.card} testID={`invoice-card-${invoice.id}`}>
-      <Pressable style={styles.row} onPress={openDetails} accessibilityRole="button">
+      <Pressable
+        style={largeText ? [styles.row, styles.rowWrapped] : styles.row}
+        onPress={openDetails}
+        accessibilityRole="button"
+      >
         <View style={styles.badge}>
           <MaterialIcons name="receipt" size={24} color={BRAND} aria-hidden />
         </View>
@@ -229,7 +236,9 @@ export const InvoiceCard = memo(function InvoiceCard({
           </RNText>
           <RNText style={[styles.text, styles.date]}>{`Date: ${formatYmd(invoice.createdAt)}`}</RNText>
         </View>
-        <View style={styles.right}>
+        {/* With large text the amount and the actions take a line of their own below the texts,
+            which would otherwise be left a few letters wide. */}
+        <View style={largeText ? styles.rightBelow : styles.right}>
           <RNText style={[styles.text, styles.amount]}>{`Rs. ${amountText(invoice.finalAmount)}`}</RNText>
           <View style={styles.actions}>
             <View style={styles.deleteSpace} />
@@ -281,7 +290,10 @@ const styles = StyleSheet.create({
   number: { fontWeight: 'bold', fontSize: 15, color: '#212121' },
   customer: { color: '#424242' },
   date: { color: '#757575', fontSize: 12 },
+  rowWrapped: { flexWrap: 'wrap' },
   right: { alignItems: 'flex-end', alignSelf: 'stretch', justifyContent: 'space-between' },
+  // The whole width under the badge and the texts, so that the amount keeps to one line.
+  rightBelow: { width: '100%', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   amount: { fontWeight: 'bold', color: GREEN, fontSize: 15, marginRight: 12 },
   actions: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
   // The delete button (36 wide with its 6 margin) lies over this space, left of the arrow.

@@ -21,6 +21,7 @@ import { BRAND } from '@/theme/brand';
 
 import type { ScannedBarcode } from './barcode-scanner-types';
 import { BarcodeScanner, DatePickerModal } from './stock-form-parts';
+import { useLargeText } from './text-scale';
 
 export const FIRST_STOCK_DATE = new Date(2000, 0, 1);
 export const LAST_STOCK_DATE = new Date(2101, 0, 1);
@@ -93,6 +94,7 @@ const pickerDate = (value: DateTimeValue) => new Date(value.year, value.month - 
 /** The add and edit form of one stock. It builds the record and hands it on; the dialog sends it. */
 export function StockForm({ stock, onSubmit, onCancel }: StockFormProps) {
   const { width } = useWindowDimensions();
+  const largeText = useLargeText();
   const theme = useTheme();
   const [fields, setFields] = useState<Fields>(() => initialFields(stock));
   const [errors, setErrors] = useState<Partial<Record<FieldName, string>>>({});
@@ -199,6 +201,9 @@ export function StockForm({ stock, onSubmit, onCancel }: StockFormProps) {
   }
 
   const brandTheme = { ...theme, colors: { ...theme.colors, primary: BRAND } };
+  // Two fields share a line; with large text their labels would be cut to a few letters.
+  const pairStyle = largeText ? styles.stacked : styles.row;
+  const halfStyle = largeText ? undefined : styles.half;
 
   return (
     <View style={[styles.form, { width: stockFormWidth(width) }]}>
@@ -221,17 +226,15 @@ export function StockForm({ stock, onSubmit, onCancel }: StockFormProps) {
             style={styles.scan}
           />
         </View>
-        <View style={styles.row}>
-          <View style={styles.half}>
-            {_buildTextField('cost', 'Cost *', { number: true, prefix: 'LKR ' })}
-          </View>
-          <View style={styles.half}>{_buildTextField('quantity', 'Quantity *', { number: true })}</View>
+        <View style={pairStyle}>
+          <View style={halfStyle}>{_buildTextField('cost', 'Cost *', { number: true, prefix: 'LKR ' })}</View>
+          <View style={halfStyle}>{_buildTextField('quantity', 'Quantity *', { number: true })}</View>
         </View>
-        <View style={styles.row}>
-          <View style={styles.half}>
+        <View style={pairStyle}>
+          <View style={halfStyle}>
             {_buildTextField('wholesalePrice', 'Wholesale Price *', { number: true, prefix: 'LKR ' })}
           </View>
-          <View style={styles.half}>
+          <View style={halfStyle}>
             {_buildTextField('retailPrice', 'Retail Price *', { number: true, prefix: 'LKR ' })}
           </View>
         </View>
@@ -305,6 +308,7 @@ const styles = StyleSheet.create({
   field: { marginBottom: 8 },
   outline: { borderRadius: 10 },
   row: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  stacked: { gap: 4 },
   grow: { flex: 1 },
   half: { flex: 1 },
   scan: { marginTop: 10 },
