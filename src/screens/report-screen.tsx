@@ -313,6 +313,7 @@ export function ReportScreen() {
           onChangeText={(search) => update({ search })}
           onSubmitEditing={submitSearch}
           returnKeyType="search"
+          activeOutlineColor={BRAND}
           left={<TextInput.Icon icon="magnify" aria-hidden focusable={false} />}
         />
         <IconButton

@@ -295,6 +295,7 @@ export function StocksScreen() {
             ) : undefined
           }
           outlineStyle={styles.searchOutline}
+          activeOutlineColor={BRAND}
         />
         {Platform.OS === 'web' ? addButton : <Tooltip title="Add New Stock">{addButton}</Tooltip>}
       </View>
