@@ -106,7 +106,7 @@ test('a screen whose code is refused says so in words on the whole page, and Ret
   // From the first page on, only the screens' own bundles are refused: the sign-in screen comes with
   // the app, and the fetch ahead of the other screens fails quietly.
   const refused: string[] = [];
-  const screenScript = (url: URL) => /\/_expo\/static\/js\/web\/dashboard-screen-/.test(url.pathname);
+  const screenScript = (url: URL) => /\/_expo\/static\/js\/web\/signed-in-screens-/.test(url.pathname);
   await page.route(screenScript, (route) => {
     refused.push(route.request().url());
     return route.abort('connectionrefused');

@@ -1,10 +1,11 @@
 import { lazyScreen } from '@/widgets/lazy-screen';
 
-// Every screen but the login screen (the first one shown) is loaded when it is first opened, each in
-// a bundle of its own, and fetched ahead once the app is idle after start.
+// Every screen but the login screen (the first one shown) is loaded when it is first opened, and
+// fetched ahead once the app is idle after start: the registration screen in a bundle of its own, the
+// screens behind the sign-in together in one.
 
 export const LazyDashboardScreen = lazyScreen(() =>
-  import('./dashboard-screen').then((module) => module.DashboardScreen),
+  import('./signed-in-screens').then((module) => module.DashboardScreen),
 );
 
 export const LazyRegisterScreen = lazyScreen(() =>
@@ -12,19 +13,19 @@ export const LazyRegisterScreen = lazyScreen(() =>
 );
 
 export const LazyInvoiceListScreen = lazyScreen(() =>
-  import('./invoice-list-screen').then((module) => module.InvoiceListScreen),
+  import('./signed-in-screens').then((module) => module.InvoiceListScreen),
 );
 
 export const LazyInvoiceDetailRoute = lazyScreen(() =>
-  import('./invoice-detail-screen').then((module) => module.InvoiceDetailRoute),
+  import('./signed-in-screens').then((module) => module.InvoiceDetailRoute),
 );
 
 export const LazyStocksScreen = lazyScreen(() =>
-  import('./stocks-screen').then((module) => module.StocksScreen),
+  import('./signed-in-screens').then((module) => module.StocksScreen),
 );
 
 export const LazyReportScreen = lazyScreen(() =>
-  import('./report-screen').then((module) => module.ReportScreen),
+  import('./signed-in-screens').then((module) => module.ReportScreen),
 );
 
 // In the order a person usually reaches them.
