@@ -30,13 +30,6 @@ async function addStockForm(page: Page) {
 
 const PIECES: readonly LazyPiece[] = [
   {
-    name: 'report filter dialog',
-    prepare: openReport,
-    open: (page) => page.getByRole('button', { name: 'Filter reports' }).click(),
-    expectOpen: (page) => expect(page.getByRole('radio', { name: 'Specific Date' })).toBeVisible(),
-    title: 'Invoice Reports',
-  },
-  {
     name: 'report date picker',
     prepare: async (page) => {
       await openReport(page);
@@ -46,17 +39,6 @@ const PIECES: readonly LazyPiece[] = [
     },
     open: (page) => page.getByRole('button', { name: 'Select Date' }).click(),
     expectOpen: (page) => expect(page.getByText('Save', { exact: true })).toBeVisible(),
-    title: 'Invoice Reports',
-  },
-  {
-    name: 'invoice breakdown dialog',
-    prepare: openReport,
-    open: (page) =>
-      page
-        .getByText(/^Invoice #/)
-        .first()
-        .click(),
-    expectOpen: (page) => expect(page.getByRole('button', { name: 'Close', exact: true })).toBeVisible(),
     title: 'Invoice Reports',
   },
   {

@@ -47,18 +47,12 @@ jest.mock('@/widgets/main-layout', () => {
   };
 });
 
-// Jest runs no split bundles: the same widgets are loaded through a promise of their modules.
+// Jest runs no split bundles: the same picker is loaded through a promise of its module.
 jest.mock('@/widgets/report-lazy', () => {
   const { lazy } = jest.requireActual('react');
   const later = (load: () => unknown) => lazy(() => Promise.resolve().then(() => ({ default: load() })));
   return {
-    LazyReportFilterDialog: later(
-      () => jest.requireActual('@/widgets/report-filter-dialog').ReportFilterDialog,
-    ),
     LazyReportDatePicker: later(() => jest.requireMock('@/widgets/report-date-picker').ReportDatePicker),
-    LazyReportBreakdownDialog: later(
-      () => jest.requireActual('@/widgets/report-breakdown-dialog').ReportBreakdownDialog,
-    ),
   };
 });
 

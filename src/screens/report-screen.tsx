@@ -13,11 +13,9 @@ import { MainLayout } from '@/widgets/main-layout';
 import { objectsOf } from '@/widgets/report-figures';
 import type { ReportFilter } from '@/widgets/report-filter-dialog';
 import { ReportInvoiceCard } from '@/widgets/report-invoice-card';
-import {
-  LazyReportBreakdownDialog as ReportBreakdownDialog,
-  LazyReportDatePicker as ReportDatePicker,
-  LazyReportFilterDialog as ReportFilterDialog,
-} from '@/widgets/report-lazy';
+import { ReportBreakdownDialog } from '@/widgets/report-breakdown-dialog';
+import { ReportFilterDialog } from '@/widgets/report-filter-dialog';
+import { LazyReportDatePicker as ReportDatePicker } from '@/widgets/report-lazy';
 import { ReportSummaryCard } from '@/widgets/report-summary-card';
 
 /** What the screen asks about. Days travel as "yyyy-MM-dd" of the picked local day, the month as "yyyy-MM". */
@@ -325,14 +323,12 @@ export function ReportScreen() {
       {_buildFilterChips()}
       <View style={styles.content}>{content()}</View>
       {filterDialogOpen ? (
-        <Suspense fallback={<DialogLoading />}>
-          <ReportFilterDialog
-            visible
-            filter={state.filter}
-            onChoose={chooseFilter}
-            onDismiss={() => setFilterDialogOpen(false)}
-          />
-        </Suspense>
+        <ReportFilterDialog
+          visible
+          filter={state.filter}
+          onChoose={chooseFilter}
+          onDismiss={() => setFilterDialogOpen(false)}
+        />
       ) : null}
       {picking !== undefined ? (
         <Suspense fallback={<DialogLoading />}>
@@ -345,12 +341,10 @@ export function ReportScreen() {
         </Suspense>
       ) : null}
       {showBreakdown ? (
-        <Suspense fallback={<DialogLoading />}>
-          <ReportBreakdownDialog
-            breakdown={model.invoiceBreakdown}
-            onDismiss={() => setBreakdownFor(undefined)}
-          />
-        </Suspense>
+        <ReportBreakdownDialog
+          breakdown={model.invoiceBreakdown}
+          onDismiss={() => setBreakdownFor(undefined)}
+        />
       ) : null}
     </MainLayout>
   );
