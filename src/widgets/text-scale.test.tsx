@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
-import { probeScale, TextScaleProvider, useLargeText } from './text-scale';
+import { isLargeTextScale, probeScale, TextScaleProvider, useLargeText } from './text-scale';
 
 function Answer() {
   return <Text>{useLargeText() ? 'large' : 'normal'}</Text>;
@@ -41,6 +41,6 @@ describe('large text', () => {
     [44, true],
     [52, true],
   ])('a browser probe line %s high is large text: %s', (height, large) => {
-    expect(probeScale(height) >= 1.5).toBe(large);
+    expect(isLargeTextScale(probeScale(height))).toBe(large);
   });
 });
