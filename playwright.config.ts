@@ -3,10 +3,10 @@ import os from 'node:os';
 
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium';
 
-// Each spec file runs in order within itself, against its own backend; files run side by side.
+// Each test file runs in order within itself, against its own backend; files run side by side.
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/support/global-setup.ts',
   fullyParallel: false,
   workers: Math.max(1, Math.min(6, os.cpus().length - 1)),

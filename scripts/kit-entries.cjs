@@ -42,8 +42,8 @@ function importedNames(kit) {
       for (const match of source.matchAll(braces)) {
         if (match[1]) continue;
         for (const part of match[2].split(',')) {
-          const spec = part.trim();
-          if (spec !== '' && !spec.startsWith('type ')) names.add(spec.split(/\s+as\s+/)[0].trim());
+          const named = part.trim();
+          if (named !== '' && !named.startsWith('type ')) names.add(named.split(/\s+as\s+/)[0].trim());
         }
       }
     }

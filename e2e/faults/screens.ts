@@ -4,7 +4,7 @@ import { DEMO_OWNER } from '../support/backend';
 import { type Endpoint, type FaultName, REFUSAL_ERROR, REFUSAL_MESSAGE, type Reply } from '../support/faults';
 import { loginFields, signInThroughScreen } from '../support/flows';
 
-/** What the screen is specified to show for one fault. */
+/** What the screen shows for one fault. */
 export type Outcome =
   /** A failure text, whole or by its beginning (its exact prefixes). */
   | { kind: 'failure'; text: string; whole: boolean }
@@ -108,7 +108,7 @@ const NEW_STOCK: [string, string][] = [
   ['Retail Price *', '199.99'],
 ];
 
-// The failure texts below are those the screens are specified to show, piece by piece. Where a
+// The failure texts below are the screens' own, piece by piece. Where a
 // platform text follows (a network or decoding failure), only the part up to it is fixed.
 const INVOICES = 'Error: Error loading invoices: Exception: Failed to load invoices: ';
 const invoiceStatus = (status: number) => shows(`${INVOICES}Exception: Failed to load invoices: ${status}`);

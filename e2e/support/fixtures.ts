@@ -65,7 +65,7 @@ interface WorkerFixtures {
 }
 
 interface TestFixtures {
-  /** A backend of this spec file alone: started for its first test, fresh database, stopped after the file. */
+  /** A backend of this test file alone: started for its first test, fresh database, stopped after the file. */
   backend: Backend;
   /** Settings the file's backend is started with; `test.use({ backendEnv: { SEED_INVOICES: '1000' } })`. */
   backendEnv: Record<string, string>;

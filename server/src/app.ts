@@ -35,7 +35,7 @@ export const CONTENT_SECURITY_POLICY = [
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
 /**
- * The development backend: the contract of the backend Parts over HTTP, and the exported web app at `/`.
+ * The development backend: the billing backend's contract over HTTP, and the exported web app at `/`.
  * Not listening yet; `store` is the database behind it (a test may pass its own, or read its query count).
  */
 export function buildApp(settings: Settings, store: Store = new Store(settings.dbPath)): FastifyInstance {

@@ -3,8 +3,8 @@ import { type Page } from '@playwright/test';
 import { expect, FAULTS, FaultSwitch, LONG_TEXT, MARKUP_TEXT, markupRan, test } from '../support/faults';
 import { describeOutcome, type Outcome, outcomeOf, SCREENS } from './screens';
 
-// Every screen's request against every fault, in the browser: the screen shows the text it is
-// specified to show, throws nothing uncaught (the suite's page-error guard), never runs markup from the
+// Every screen's request against every fault, in the browser: the screen shows the failure text it
+// is meant to show, throws nothing uncaught (the suite's page-error guard), never runs markup from the
 // backend, keeps what the person typed, and comes back without a reload once the backend answers again.
 test.describe.configure({ mode: 'parallel' });
 
