@@ -75,7 +75,8 @@ export function authRoutes(app: FastifyInstance, store: Store, settings: Setting
     const secret = password(body, 'password', errors);
     if (address === undefined || secret === undefined) throw validationFailed(errors, true);
 
-    const wait = throttle.retryAfterSeconds(address);
+    // Claimed before the first await, so no other request can slip in between the test and the count.
+    const wait = throttle.claimAttempt(address);
     if (wait > 0) {
       reply.header('Retry-After', String(wait));
       const text = `Too many failed sign-in attempts. Try again in ${Math.ceil(wait / 60)} minute${wait > 60 ? 's' : ''}.`;
@@ -84,7 +85,6 @@ export function authRoutes(app: FastifyInstance, store: Store, settings: Setting
     const user = store.get<UserRow>('SELECT * FROM users WHERE email = ?', [address]);
     const matches = await verifyPassword(secret, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !matches) {
-      throttle.recordFailure(address);
       throw new HttpError(401, 'Invalid credentials.', {
         error: 'The e-mail address or password is incorrect.',
       });
