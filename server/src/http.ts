@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { findSession, type Session } from './auth';
 import type { Store } from './store';
-import { FieldErrors, type Body } from './validate';
+import { UndecodableText } from './query-string';
+import { FieldErrors, notUtf8, type Body } from './validate';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -62,6 +63,10 @@ type Query = Record<string, unknown>;
 export function queryText(query: Query, key: string, errors: FieldErrors, max = 100): string {
   const value = query[key];
   if (value === undefined) return '';
+  if (value instanceof UndecodableText) {
+    errors.add(key, notUtf8(key.replace(/_/g, ' ')));
+    return '';
+  }
   if (typeof value !== 'string') {
     errors.add(key, `The ${key} must be given once.`);
     return '';

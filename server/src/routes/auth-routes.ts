@@ -12,7 +12,7 @@ import { HttpError, objectBody, requireSession, session, validationFailed } from
 import { passwordProblems, type Settings } from '../settings';
 import { shopDateTime } from '../shop-time';
 import type { Store } from '../store';
-import { FieldErrors, requiredText, type Body } from '../validate';
+import { FieldErrors, notUtf8, requiredText, wellFormed, type Body } from '../validate';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -36,6 +36,11 @@ function password(body: Body, field: string, errors: FieldErrors): string | unde
   }
   if (typeof value !== 'string') {
     errors.add(field, `The ${field.replace(/_/g, ' ')} must be a string.`);
+    return undefined;
+  }
+  if (!wellFormed(value)) {
+    // Two passwords differing only in such a half would hash alike once written as UTF-8.
+    errors.add(field, notUtf8(field.replace(/_/g, ' ')));
     return undefined;
   }
   if (value.length > 128) {
