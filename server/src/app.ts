@@ -1,6 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { LoginThrottle } from './auth';
-import { HttpError } from './http';
+import { HttpError, listeningOrigin } from './http';
 import { parseQueryString } from './query-string';
 import { authRoutes } from './routes/auth-routes';
 import { dashboardRoutes } from './routes/dashboard-routes';
@@ -50,6 +50,7 @@ export function buildApp(settings: Settings, store: Store = new Store(settings.d
     routerOptions: { querystringParser: parseQueryString },
   });
   app.decorate('store', store);
+  app.decorate('linkOrigin', () => settings.publicOrigin ?? listeningOrigin(app.server.address()));
   app.decorateRequest('session', null);
   app.addHook('onClose', async () => store.close());
 
