@@ -21,6 +21,8 @@ export interface Settings {
   loginLockSeconds: number;
   /** Scheme, host and port that page links start with; null: the address the server listens on. */
   publicOrigin: string | null;
+  /** Whether anyone who reaches the server may create a staff account; open for development. */
+  registrationOpen: boolean;
 }
 
 // server/src → the repository root, so the defaults do not depend on the directory the server is started from.
@@ -57,6 +59,14 @@ function intSetting(env: Env, key: string, fallback: number, min: number, max: n
 function textSetting(env: Env, key: string, fallback: string): string {
   const raw = env[key];
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+}
+
+function yesNoSetting(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key]?.trim().toLowerCase() ?? '';
+  if (raw === '') return fallback;
+  if (['true', '1', 'yes', 'on'].includes(raw)) return true;
+  if (['false', '0', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${key} must be true or false, got "${env[key]}"`);
 }
 
 /** An origin that clients reach the server at: http or https, a host, maybe a port, and nothing after it. */
@@ -117,6 +127,7 @@ export function readSettings(env: Env = process.env): Settings {
     loginMaxFailures: intSetting(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginLockSeconds: intSetting(env, 'LOGIN_LOCK_SECONDS', 15 * 60, 1, 24 * 3600),
     publicOrigin: originSetting(env, 'PUBLIC_ORIGIN'),
+    registrationOpen: yesNoSetting(env, 'REGISTRATION_OPEN', true),
   };
   if (settings.dbPath !== ':memory:') settings.dbPath = path.resolve(settings.dbPath);
   if (!isValidTimeZone(settings.shopTimeZone)) {

@@ -256,6 +256,32 @@ describe('POST /api/register', () => {
   });
 });
 
+describe('POST /api/register with registration closed', () => {
+  let closed: TestServer;
+  beforeAll(async () => {
+    closed = await startServer({ REGISTRATION_OPEN: 'false', SEED_STOCKS: '0', SEED_INVOICES: '0' });
+  });
+  afterAll(() => closed.close());
+
+  const text = 'Registration is closed on this server. Ask the shop owner for an account.';
+
+  it.each([
+    ['a valid new account', newAccount({ email: 'newcomer@example.lk' })],
+    ['a taken e-mail, without telling it is taken,', newAccount({ email: OWNER.email })],
+    ['an empty body', {}],
+  ])('refuses %s with 403 and creates nothing', async (_case, body) => {
+    const before = closed.store.db.prepare('SELECT * FROM users').all();
+    const reply = await closed.request('POST', '/api/register', { body });
+    expect(reply.status).toBe(403);
+    expect(reply.json).toEqual({ success: false, message: text, error: text });
+    expect(closed.store.db.prepare('SELECT * FROM users').all()).toEqual(before);
+  });
+
+  it('still signs in the accounts that exist', async () => {
+    expect((await closed.request('POST', '/api/login', { body: STAFF })).status).toBe(200);
+  });
+});
+
 describe('tokens', () => {
   it('stop working after logout', async () => {
     const token = await server.login(STAFF);

@@ -99,6 +99,11 @@ export function authRoutes(app: FastifyInstance, store: Store, settings: Setting
   });
 
   app.post('/api/register', async (request, reply) => {
+    // Refused before any field is checked, so a closed server does not even tell which addresses are taken.
+    if (!settings.registrationOpen) {
+      const text = 'Registration is closed on this server. Ask the shop owner for an account.';
+      throw new HttpError(403, text, { error: text });
+    }
     const body = objectBody(request);
     const errors = new FieldErrors();
     const name = requiredText(body, 'name', errors, 255);
