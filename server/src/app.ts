@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { LoginThrottle } from './auth';
-import { HttpError } from './http';
+import { HttpError, listeningOrigin } from './http';
+import { parseQueryString } from './query-string';
 import { authRoutes } from './routes/auth-routes';
 import { dashboardRoutes } from './routes/dashboard-routes';
 import { invoiceRoutes } from './routes/invoice-routes';
@@ -32,6 +33,8 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
 /**
@@ -44,16 +47,24 @@ export function buildApp(settings: Settings, store: Store = new Store(settings.d
     bodyLimit: settings.bodyLimitBytes,
     requestTimeout: 30_000,
     trustProxy: false,
+    routerOptions: { querystringParser: parseQueryString },
   });
   app.decorate('store', store);
+  app.decorate('linkOrigin', () => settings.publicOrigin ?? listeningOrigin(app.server.address()));
   app.decorateRequest('session', null);
   app.addHook('onClose', async () => store.close());
 
   // JSON only. An empty body (a DELETE that still says application/json) is no body; anything unreadable is
   // refused before a handler runs, so nothing is written.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = String(body);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    let text: string;
+    try {
+      // Bytes that are not UTF-8 are refused, not turned into replacement characters that would be stored.
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(new HttpError(400, 'The request body is not valid UTF-8 text.'), undefined);
+    }
     if (text.trim() === '') return done(null, undefined);
     try {
       done(null, JSON.parse(text));

@@ -96,6 +96,10 @@ export function revokeToken(store: Store, tokenId: number, now = Date.now()): vo
 /**
  * Refuses sign-in for an e-mail address after too many failures in a row, for a while. Kept in memory: the
  * development server is one process, and a restart forgetting the failures is acceptable here.
+ *
+ * An attempt counts as a failure from the moment it is let through, before its password is checked, and the
+ * test and the count happen in one step: guesses sent at once would otherwise all pass the test while the
+ * first checks are still running. A sign-in that succeeds clears the count.
  */
 export class LoginThrottle {
   private readonly failures = new Map<string, { count: number; firstAt: number; lockedUntil: number }>();
@@ -105,21 +109,17 @@ export class LoginThrottle {
     private readonly lockMs: number,
   ) {}
 
-  /** Seconds the address must still wait, or 0 when it may try. */
-  retryAfterSeconds(email: string, now = Date.now()): number {
-    const entry = this.failures.get(email);
-    if (!entry || entry.lockedUntil <= now) return 0;
-    return Math.ceil((entry.lockedUntil - now) / 1000);
-  }
-
-  recordFailure(email: string, now = Date.now()): void {
+  /** Seconds the address must still wait; 0 when it may try, and then this attempt is already counted. */
+  claimAttempt(email: string, now = Date.now()): number {
     let entry = this.failures.get(email);
     if (entry && this.expired(entry, now)) entry = undefined;
+    if (entry && entry.lockedUntil > now) return Math.max(1, Math.ceil((entry.lockedUntil - now) / 1000));
     entry ??= { count: 0, firstAt: now, lockedUntil: 0 };
     entry.count += 1;
     if (entry.count >= this.maxFailures) entry.lockedUntil = now + this.lockMs;
     this.failures.set(email, entry);
     if (this.failures.size > 10000) this.prune(now);
+    return 0;
   }
 
   recordSuccess(email: string): void {

@@ -1,11 +1,17 @@
+import type { AddressInfo } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { findSession, type Session } from './auth';
 import type { Store } from './store';
-import { FieldErrors, type Body } from './validate';
+import { UndecodableText } from './query-string';
+import { FieldErrors, notUtf8, type Body } from './validate';
 
 declare module 'fastify' {
   interface FastifyRequest {
     session: Session | null;
+  }
+  interface FastifyInstance {
+    /** Scheme, host and port of the absolute page links. */
+    linkOrigin: () => string;
   }
 }
 
@@ -62,6 +68,10 @@ type Query = Record<string, unknown>;
 export function queryText(query: Query, key: string, errors: FieldErrors, max = 100): string {
   const value = query[key];
   if (value === undefined) return '';
+  if (value instanceof UndecodableText) {
+    errors.add(key, notUtf8(key.replace(/_/g, ' ')));
+    return '';
+  }
   if (typeof value !== 'string') {
     errors.add(key, `The ${key} must be given once.`);
     return '';
@@ -119,7 +129,21 @@ export function pageUrl(
   const params = new URLSearchParams();
   for (const [key, value] of pairs) params.append(key, value);
   params.set('page', String(page));
-  return `${request.protocol}://${request.host}${path}?${params.toString()}`;
+  return `${request.server.linkOrigin()}${path}?${params.toString()}`;
+}
+
+/**
+ * The origin of page links when no public origin is set: the address the server listens on, never the
+ * request's Host header, which any client may fill with another site's name (or leave out). A wildcard
+ * address names no machine, so links then point at the loopback address of its family.
+ */
+export function listeningOrigin(address: AddressInfo | string | null): string {
+  if (!address || typeof address === 'string') return 'http://localhost';
+  const v6 = address.family === 'IPv6';
+  let host = address.address;
+  if (host === '0.0.0.0') host = '127.0.0.1';
+  else if (host === '::') host = '::1';
+  return `http://${v6 ? `[${host}]` : host}:${address.port}`;
 }
 
 export function paginator<T>(

@@ -21,6 +21,10 @@ async function main(): Promise<void> {
           console.log(`  on this network: http://${net.address}:${port}`);
       }
     }
+    if (settings.registrationOpen) {
+      console.log('  registration is open: anyone on these networks can create a staff account');
+      console.log('  (REGISTRATION_OPEN=false closes it; see server/README.md)');
+    }
   }
   console.log(`Demo owner: ${settings.demoOwnerEmail} / ${settings.demoPassword}`);
   console.log(`Demo staff: ${settings.demoStaffEmail} / ${settings.demoPassword}`);

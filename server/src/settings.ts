@@ -19,6 +19,10 @@ export interface Settings {
   bodyLimitBytes: number;
   loginMaxFailures: number;
   loginLockSeconds: number;
+  /** Scheme, host and port that page links start with; null: the address the server listens on. */
+  publicOrigin: string | null;
+  /** Whether anyone who reaches the server may create a staff account; open for development. */
+  registrationOpen: boolean;
 }
 
 // server/src → the repository root, so the defaults do not depend on the directory the server is started from.
@@ -57,6 +61,40 @@ function textSetting(env: Env, key: string, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
 }
 
+function yesNoSetting(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key]?.trim().toLowerCase() ?? '';
+  if (raw === '') return fallback;
+  if (['true', '1', 'yes', 'on'].includes(raw)) return true;
+  if (['false', '0', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${key} must be true or false, got "${env[key]}"`);
+}
+
+/** An origin that clients reach the server at: http or https, a host, maybe a port, and nothing after it. */
+function originSetting(env: Env, key: string): string | null {
+  const raw = env[key]?.trim() ?? '';
+  if (raw === '') return null;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (
+    !url ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.username !== '' ||
+    url.password !== '' ||
+    url.pathname !== '/' ||
+    raw.includes('?') ||
+    raw.includes('#')
+  ) {
+    throw new SettingsError(
+      `${key} must be an origin such as https://shop.example.lk or http://192.168.1.20:8080, got "${raw}"`,
+    );
+  }
+  return url.origin;
+}
+
 export function isValidTimeZone(zone: string): boolean {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
@@ -88,6 +126,8 @@ export function readSettings(env: Env = process.env): Settings {
     bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
     loginMaxFailures: intSetting(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginLockSeconds: intSetting(env, 'LOGIN_LOCK_SECONDS', 15 * 60, 1, 24 * 3600),
+    publicOrigin: originSetting(env, 'PUBLIC_ORIGIN'),
+    registrationOpen: yesNoSetting(env, 'REGISTRATION_OPEN', true),
   };
   if (settings.dbPath !== ':memory:') settings.dbPath = path.resolve(settings.dbPath);
   if (!isValidTimeZone(settings.shopTimeZone)) {

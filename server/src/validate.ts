@@ -30,6 +30,18 @@ export class FieldErrors {
 // Tab, line feed and carriage return are the only control characters a person types into a form.
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
+/**
+ * A text that UTF-8 can carry: no lone half of a surrogate pair. JSON lets a client escape one ("\ud800"),
+ * and SQLite would store the bytes as given, leaving a row that other readers of the database cannot decode.
+ */
+export function wellFormed(text: string): boolean {
+  return text.isWellFormed();
+}
+
+export function notUtf8(name: string): string {
+  return `The ${name} must be valid UTF-8 text.`;
+}
+
 function label(field: string): string {
   return field.replace(/_/g, ' ');
 }
@@ -64,6 +76,10 @@ export function optionalText(
 function checkText(value: unknown, field: string, errors: FieldErrors, max: number): string | undefined {
   if (typeof value !== 'string') {
     errors.add(field, `The ${label(field)} must be a string.`);
+    return undefined;
+  }
+  if (!wellFormed(value)) {
+    errors.add(field, notUtf8(label(field)));
     return undefined;
   }
   const text = value.trim();

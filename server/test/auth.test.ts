@@ -118,6 +118,58 @@ describe('POST /api/login', () => {
   });
 });
 
+// Each case gets a server of its own at the default limit, so every guess opens a fresh connection and they
+// all reach the server before the first password check ends.
+describe('the sign-in throttle under guesses sent at once', () => {
+  let fresh: TestServer;
+  beforeEach(async () => {
+    fresh = await startServer({}, false);
+  });
+  afterEach(() => fresh.close());
+
+  const register = async (email: string, password: string) => {
+    const created = await fresh.request('POST', '/api/register', {
+      body: newAccount({ email, password, password_confirmation: password }),
+    });
+    expect(created.status).toBe(201);
+  };
+  const guessAll = (email: string, passwords: string[]) =>
+    Promise.all(
+      passwords.map((password) => fresh.request('POST', '/api/login', { body: { email, password } })),
+    );
+  const tally = (replies: { status: number }[]) =>
+    replies.reduce<Record<number, number>>((counts, { status }) => {
+      counts[status] = (counts[status] ?? 0) + 1;
+      return counts;
+    }, {});
+  const wrong = (n: number) => Array.from({ length: n }, (_, i) => `Wrong@${1000 + i}`);
+
+  it('checks only the allowed number of 60 wrong passwords and refuses the rest with 429', async () => {
+    const email = 'raced@example.lk';
+    await register(email, 'Raced@1234');
+    const replies = await guessAll(email, wrong(60));
+    const max = fresh.settings.loginMaxFailures;
+    expect(tally(replies)).toEqual({ 401: max, 429: 60 - max });
+    for (const reply of replies.filter(({ status }) => status === 429)) {
+      expect(reply.json).toMatchObject({ success: false, error: expect.stringMatching(/Too many/) });
+      expect(Number(reply.headers.get('retry-after'))).toBeGreaterThan(0);
+    }
+  });
+
+  it('does not sign in the right password sent as the 80th of 100 guesses at once', async () => {
+    const email = 'hidden@example.lk';
+    const password = 'Hidden@1234';
+    await register(email, password);
+    const guesses = wrong(100);
+    guesses[79] = password;
+    const replies = await guessAll(email, guesses);
+    expect(replies[79].status).toBe(429);
+    expect(tally(replies)[200]).toBeUndefined();
+    // The address stays locked, for its owner too, until the lock ends.
+    expect((await fresh.request('POST', '/api/login', { body: { email, password } })).status).toBe(429);
+  });
+});
+
 describe('POST /api/register', () => {
   it.each(['Strong#123', 'Strong?123', 'Strong&123'])(
     'accepts %s: every special character the checklist names counts',
@@ -201,6 +253,32 @@ describe('POST /api/register', () => {
       ['contact_number', 'email', 'name', 'password', 'password_confirmation'].sort(),
     );
     expect(reply.json.message).toBe('The name field is required. (and 4 more errors)');
+  });
+});
+
+describe('POST /api/register with registration closed', () => {
+  let closed: TestServer;
+  beforeAll(async () => {
+    closed = await startServer({ REGISTRATION_OPEN: 'false', SEED_STOCKS: '0', SEED_INVOICES: '0' });
+  });
+  afterAll(() => closed.close());
+
+  const text = 'Registration is closed on this server. Ask the shop owner for an account.';
+
+  it.each([
+    ['a valid new account', newAccount({ email: 'newcomer@example.lk' })],
+    ['a taken e-mail, without telling it is taken,', newAccount({ email: OWNER.email })],
+    ['an empty body', {}],
+  ])('refuses %s with 403 and creates nothing', async (_case, body) => {
+    const before = closed.store.db.prepare('SELECT * FROM users').all();
+    const reply = await closed.request('POST', '/api/register', { body });
+    expect(reply.status).toBe(403);
+    expect(reply.json).toEqual({ success: false, message: text, error: text });
+    expect(closed.store.db.prepare('SELECT * FROM users').all()).toEqual(before);
+  });
+
+  it('still signs in the accounts that exist', async () => {
+    expect((await closed.request('POST', '/api/login', { body: STAFF })).status).toBe(200);
   });
 });
 

@@ -121,6 +121,24 @@ describe('settings', () => {
     expect(() => readSettings(env)).toThrow(message);
   });
 
+  it.each([
+    [undefined, true],
+    ['true', true],
+    ['1', true],
+    ['Yes', true],
+    ['on', true],
+    ['false', false],
+    ['0', false],
+    [' NO ', false],
+    ['off', false],
+  ])('reads REGISTRATION_OPEN=%j as %j', (value, open) => {
+    expect(readSettings(value === undefined ? {} : { REGISTRATION_OPEN: value }).registrationOpen).toBe(open);
+  });
+
+  it('refuses a REGISTRATION_OPEN that is neither yes nor no', () => {
+    expect(() => readSettings({ REGISTRATION_OPEN: 'closed' })).toThrow(/REGISTRATION_OPEN/);
+  });
+
   it('has the documented defaults', () => {
     expect(readSettings({})).toMatchObject({
       port: 8080,

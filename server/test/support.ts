@@ -27,7 +27,12 @@ export interface TestServer {
   request: (
     method: string,
     urlPath: string,
-    options?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> },
+    options?: {
+      token?: string;
+      body?: unknown;
+      raw?: string | Uint8Array<ArrayBuffer>;
+      headers?: Record<string, string>;
+    },
   ) => Promise<Reply>;
   login: (account?: { email: string; password: string }) => Promise<string>;
 }
@@ -50,7 +55,7 @@ export async function startServer(env: Record<string, string> = {}, seed = true)
 
   const request: TestServer['request'] = async (method, urlPath, options = {}) => {
     const headers: Record<string, string> = { Accept: 'application/json', ...(options.headers ?? {}) };
-    let body: string | undefined;
+    let body: string | Uint8Array<ArrayBuffer> | undefined;
     if (options.raw !== undefined) body = options.raw;
     else if (options.body !== undefined) body = JSON.stringify(options.body);
     if (body !== undefined && !('Content-Type' in headers)) headers['Content-Type'] = 'application/json';

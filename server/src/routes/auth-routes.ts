@@ -12,7 +12,7 @@ import { HttpError, objectBody, requireSession, session, validationFailed } from
 import { passwordProblems, type Settings } from '../settings';
 import { shopDateTime } from '../shop-time';
 import type { Store } from '../store';
-import { FieldErrors, requiredText, type Body } from '../validate';
+import { FieldErrors, notUtf8, requiredText, wellFormed, type Body } from '../validate';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -36,6 +36,11 @@ function password(body: Body, field: string, errors: FieldErrors): string | unde
   }
   if (typeof value !== 'string') {
     errors.add(field, `The ${field.replace(/_/g, ' ')} must be a string.`);
+    return undefined;
+  }
+  if (!wellFormed(value)) {
+    // Two passwords differing only in such a half would hash alike once written as UTF-8.
+    errors.add(field, notUtf8(field.replace(/_/g, ' ')));
     return undefined;
   }
   if (value.length > 128) {
@@ -75,7 +80,8 @@ export function authRoutes(app: FastifyInstance, store: Store, settings: Setting
     const secret = password(body, 'password', errors);
     if (address === undefined || secret === undefined) throw validationFailed(errors, true);
 
-    const wait = throttle.retryAfterSeconds(address);
+    // Claimed before the first await, so no other request can slip in between the test and the count.
+    const wait = throttle.claimAttempt(address);
     if (wait > 0) {
       reply.header('Retry-After', String(wait));
       const text = `Too many failed sign-in attempts. Try again in ${Math.ceil(wait / 60)} minute${wait > 60 ? 's' : ''}.`;
@@ -84,7 +90,6 @@ export function authRoutes(app: FastifyInstance, store: Store, settings: Setting
     const user = store.get<UserRow>('SELECT * FROM users WHERE email = ?', [address]);
     const matches = await verifyPassword(secret, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !matches) {
-      throttle.recordFailure(address);
       throw new HttpError(401, 'Invalid credentials.', {
         error: 'The e-mail address or password is incorrect.',
       });
@@ -94,6 +99,11 @@ export function authRoutes(app: FastifyInstance, store: Store, settings: Setting
   });
 
   app.post('/api/register', async (request, reply) => {
+    // Refused before any field is checked, so a closed server does not even tell which addresses are taken.
+    if (!settings.registrationOpen) {
+      const text = 'Registration is closed on this server. Ask the shop owner for an account.';
+      throw new HttpError(403, text, { error: text });
+    }
     const body = objectBody(request);
     const errors = new FieldErrors();
     const name = requiredText(body, 'name', errors, 255);
