@@ -13,7 +13,11 @@ const node = {
 
 module.exports = {
   projects: [
-    { ...node, displayName: 'core', testMatch: ['<rootDir>/src/**/*.test.ts'] },
+    {
+      ...node,
+      displayName: 'core',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+    },
     { ...node, displayName: 'server', testMatch: ['<rootDir>/server/**/*.test.ts'] },
     {
       displayName: 'screens',
