@@ -12,6 +12,9 @@ const node = {
 };
 
 module.exports = {
+  // With an empty transform cache (a fresh clone), the first test of a screen's file also compiles the
+  // modules the screen loads on first use: on a busy machine that alone outlasts Jest's default 5 s.
+  testTimeout: 30_000,
   projects: [
     {
       ...node,
