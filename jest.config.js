@@ -1,3 +1,7 @@
+// The suites run far from UTC (+14) so that a UTC/local mix-up shows, also when Jest is started on its
+// own rather than through `npm test`.
+process.env.TZ ??= 'Pacific/Kiritimati';
+
 // Three projects: framework-free code and the development backend run under plain Node (real fetch,
 // real loopback sockets); screens and widgets run under jest-expo, whose fetch never reaches a socket.
 const node = {
