@@ -5,7 +5,7 @@
 // CommonJS, so that metro.config.js can load it.
 const { spawnSync } = require('node:child_process');
 const { createHash } = require('node:crypto');
-const { existsSync, mkdirSync, readFileSync, renameSync } = require('node:fs');
+const { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } = require('node:fs');
 const path = require('node:path');
 
 const { writeIfChanged } = require('./build-files.cjs');
@@ -103,6 +103,9 @@ function writeIconSubsets() {
       subsetFont(fontFile(family.file), codePoints, partial);
       renameSync(partial, path.join(OUT, subset));
     }
+    for (const name of readdirSync(OUT))
+      if (name.startsWith(`${family.file}.`) && name.endsWith('.ttf') && name !== subset)
+        rmSync(path.join(OUT, name));
     const file = path.join(OUT, `${family.file}.js`);
     writeIfChanged(
       file,
