@@ -1,15 +1,15 @@
-const { PAPER_MAPPINGS } = require('./scripts/kit-entries.cjs');
-
-// The web build rewrites every import of the UI kit into imports of the kit's own modules, with the
-// kit's own Babel plugin and the map scripts/kit-entries.cjs writes (metro.config.js writes it before
-// the first file is built): each file then holds only the kit's parts it uses, and the parts of the
-// screens loaded later stay out of the start-up bundle. A name missing from the map would come from
-// the kit's whole entry, so the map holds every name the app imports. Phones and tests keep the
-// kit's entry.
+// Expo's preset, and for the web bundles only the UI kit's own import rewriter (its Babel plugin): each
+// file's `import { ... } from 'react-native-paper'` becomes imports of the kit's modules, so a file
+// holds only the kit's parts it uses and the parts of the screens loaded later stay out of the
+// start-up bundle (about 11.5 KB gzipped). The map it reads is the kit's own with the names it lacks
+// (scripts/paper-imports.cjs). Phones and tests keep the kit's entry; the tests' transform asks for
+// the web platform too, but only the bundler names itself as the bundler.
 module.exports = function (api) {
-  const web = api.caller((caller) => caller?.platform === 'web');
+  const webBundle = api.caller((caller) => caller?.bundler === 'metro' && caller.platform === 'web');
   return {
     presets: ['babel-preset-expo'],
-    plugins: web ? [['react-native-paper/babel', { mappings: PAPER_MAPPINGS }]] : [],
+    plugins: webBundle
+      ? [['react-native-paper/babel', { mappings: require.resolve('./scripts/paper-imports.cjs') }]]
+      : [],
   };
 };

@@ -1,3 +1,7 @@
+// The suites run far from UTC (+14) so that a UTC/local mix-up shows, also when Jest is started on its
+// own rather than through `npm test`.
+process.env.TZ ??= 'Pacific/Kiritimati';
+
 // Three projects: framework-free code and the development backend run under plain Node (real fetch,
 // real loopback sockets); screens and widgets run under jest-expo, whose fetch never reaches a socket.
 const node = {
@@ -12,8 +16,15 @@ const node = {
 };
 
 module.exports = {
+  // With an empty transform cache (a fresh clone), the first test of a screen's file also compiles the
+  // modules the screen loads on first use: on a busy machine that alone outlasts Jest's default 5 s.
+  testTimeout: 30_000,
   projects: [
-    { ...node, displayName: 'core', testMatch: ['<rootDir>/src/**/*.test.ts'] },
+    {
+      ...node,
+      displayName: 'core',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+    },
     { ...node, displayName: 'server', testMatch: ['<rootDir>/server/**/*.test.ts'] },
     {
       displayName: 'screens',

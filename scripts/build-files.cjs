@@ -1,5 +1,5 @@
-// What the bundler's generated modules (icon subsets, kit entries) share: the app's source files to
-// read, and writing a generated file only when its text changes, so the bundler's cache stays valid.
+// The app's source files to read (for the checks of what the web build relies on), and writing a
+// generated file only when its text changes, so the bundler's cache stays valid.
 // CommonJS, so that metro.config.js can load it.
 const { readdirSync, readFileSync, statSync, writeFileSync } = require('node:fs');
 const path = require('node:path');

@@ -1,19 +1,34 @@
-// The web build's icon fonts keep their whole glyph files, but their glyph maps (name -> code point) are
-// cut down to the names that can be drawn: every name spelled in the app's own code, in Paper's and in the
-// date pickers'. The full maps are about 70 KB gzipped of start-up JavaScript for a few dozen icons.
+// The web build's two icon fonts carry only the glyphs the app draws, as listed in
+// src/theme/icon-names.ts: the name -> code point maps (in full about 70 KB gzipped of start-up
+// JavaScript) and the font files (in full about 1.6 MB, fetched at the first icon). Phones keep the
+// whole fonts. A listed name that is not in its font stops the web build.
 // CommonJS, so that metro.config.js can load it.
-const { mkdirSync, readFileSync } = require('node:fs');
+const { spawnSync } = require('node:child_process');
+const { createHash } = require('node:crypto');
+const { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } = require('node:fs');
 const path = require('node:path');
 
-const { sourceFiles, writeIfChanged } = require('./build-files.cjs');
+const { writeIfChanged } = require('./build-files.cjs');
 
 /* global __dirname */
 const ROOT = path.resolve(__dirname, '..');
-const ICONS = path.join(ROOT, 'node_modules', '@expo', 'vector-icons');
-const OUT = path.join(ROOT, 'node_modules', '.cache', 'varnoq-icon-subsets');
+const VENDOR = path.join(
+  ROOT,
+  'node_modules',
+  '@expo',
+  'vector-icons',
+  'build',
+  'vendor',
+  'react-native-vector-icons',
+);
+// Not below a folder whose name starts with a dot: the cut fonts are served from a path that mirrors
+// this one, and web servers refuse such paths.
+const OUT = path.join(ROOT, 'node_modules', 'varnoq-icon-subsets');
+const ICON_NAMES = path.join(ROOT, 'src', 'theme', 'icon-names.ts');
+const SUBSET_FONT = path.join(__dirname, 'subset-font.mjs');
 
-// Each family under the names it is imported by: Paper falls back to the react-native-vector-icons
-// name, which Expo's bundler aliases to the full @expo/vector-icons family.
+// Each family under the names it is imported by: the UI kit falls back to the react-native-vector-icons
+// name, which Expo's bundler aliases to the whole @expo/vector-icons family.
 const FAMILIES = [
   {
     modules: [
@@ -22,53 +37,93 @@ const FAMILIES = [
     ],
     file: 'MaterialCommunityIcons',
     font: 'material-community',
+    list: 'MATERIAL_COMMUNITY_ICON_NAMES',
   },
   {
     modules: ['@expo/vector-icons/MaterialIcons', 'react-native-vector-icons/MaterialIcons'],
     file: 'MaterialIcons',
     font: 'material',
+    list: 'MATERIAL_ICON_NAMES',
   },
 ];
 
-// Where icon names are spelled. Names reach the icon components only as string literals there.
-const SCANNED = [
-  path.join(ROOT, 'app'),
-  path.join(ROOT, 'src'),
-  path.join(ROOT, 'node_modules', 'react-native-paper', 'lib', 'module'),
-  path.join(ROOT, 'node_modules', 'react-native-paper-dates', 'lib', 'module'),
-];
+/** The lists of src/theme/icon-names.ts, read as the app reads them (the file holds data only). */
+function declaredIconNames(file = ICON_NAMES) {
+  const ts = require('typescript');
+  const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+  });
+  /** @type {Record<string, unknown>} */
+  const exported = {};
+  new Function('exports', 'require', outputText)(exported, () => {
+    throw new Error(`${path.relative(ROOT, file)} must import types only`);
+  });
+  return exported;
+}
 
-/** Every quoted word that could be an icon name, across the scanned code. */
-function spelledNames() {
-  const names = new Set();
-  for (const dir of SCANNED)
-    for (const file of sourceFiles(dir))
-      for (const match of readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9][a-z0-9-]*)['"`]/g))
-        names.add(match[1]);
-  return names;
+const glyphMap = (family) =>
+  JSON.parse(readFileSync(path.join(VENDOR, 'glyphmaps', `${family}.json`), 'utf8'));
+const fontFile = (family) => path.join(VENDOR, 'Fonts', `${family}.ttf`);
+
+/** The listed names with their code points; every name must be in the font's map. */
+function pickGlyphs(family, names) {
+  const map = glyphMap(family);
+  const unknown = names.filter((name) => !Object.hasOwn(map, name));
+  if (unknown.length > 0)
+    throw new Error(`${family} has no icon ${unknown.map((name) => `"${name}"`).join(', ')}`);
+  return Object.fromEntries([...new Set(names)].sort().map((name) => [name, map[name]]));
+}
+
+/** Writes `out`: the font at `font` with only the glyphs of `codePoints`. */
+function subsetFont(font, codePoints, out) {
+  const result = spawnSync(process.execPath, [SUBSET_FONT, font, out, codePoints.join(',')], {
+    encoding: 'utf8',
+  });
+  if (result.status !== 0)
+    throw new Error(`cutting ${path.basename(font)} failed: ${result.stderr || result.error}`);
 }
 
 /**
- * Writes one module per family that builds the icon set from the cut-down map, and returns
- * {module name -> file} for the bundler to resolve the family's import to.
+ * Writes, for each family, the cut-down font (once per set of glyphs) and a module that builds the
+ * icon set from the cut-down map and font; returns {module name -> file} for the bundler to resolve the
+ * family's imports to on the web.
  */
 function writeIconSubsets() {
-  const names = spelledNames();
+  const declared = declaredIconNames();
   mkdirSync(OUT, { recursive: true });
   const redirects = {};
   for (const family of FAMILIES) {
-    const vendor = path.join(ICONS, 'build', 'vendor', 'react-native-vector-icons');
-    const full = JSON.parse(readFileSync(path.join(vendor, 'glyphmaps', `${family.file}.json`), 'utf8'));
-    const subset = Object.fromEntries(Object.entries(full).filter(([name]) => names.has(name)));
+    const glyphs = pickGlyphs(family.file, declared[family.list]);
+    const codePoints = [...new Set(Object.values(glyphs))].sort((a, b) => a - b);
+    const font = readFileSync(fontFile(family.file));
+    const key = createHash('sha256').update(font).update(codePoints.join(',')).digest('hex').slice(0, 16);
+    const subset = `${family.file}.${key}.ttf`;
+    if (!existsSync(path.join(OUT, subset))) {
+      const partial = path.join(OUT, `${subset}.partial`);
+      subsetFont(fontFile(family.file), codePoints, partial);
+      renameSync(partial, path.join(OUT, subset));
+    }
+    for (const name of readdirSync(OUT))
+      if (name.startsWith(`${family.file}.`) && name.endsWith('.ttf') && name !== subset)
+        rmSync(path.join(OUT, name));
     const file = path.join(OUT, `${family.file}.js`);
-    const source =
+    writeIfChanged(
+      file,
       `import createIconSet from '@expo/vector-icons/createIconSet';\n` +
-      `import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/${family.file}.ttf';\n` +
-      `export default createIconSet(${JSON.stringify(subset)}, ${JSON.stringify(family.font)}, font);\n`;
-    writeIfChanged(file, source);
+        `import font from './${subset}';\n` +
+        `export default createIconSet(${JSON.stringify(glyphs)}, ${JSON.stringify(family.font)}, font);\n`,
+    );
     for (const name of family.modules) redirects[name] = file;
   }
   return redirects;
 }
 
-module.exports = { writeIconSubsets, spelledNames };
+module.exports = {
+  FAMILIES,
+  declaredIconNames,
+  fontFile,
+  glyphMap,
+  pickGlyphs,
+  subsetFont,
+  writeIconSubsets,
+};

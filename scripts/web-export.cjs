@@ -19,7 +19,10 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'scripts/icon-subsets.cjs',
-  'scripts/kit-entries.cjs',
+  'scripts/subset-font.mjs',
+  'scripts/paper-imports.cjs',
+  'scripts/router-web-entry.ts',
+  'scripts/web-resolver.cjs',
   'scripts/build-files.cjs',
   '.env',
 ];
