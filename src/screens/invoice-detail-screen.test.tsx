@@ -180,6 +180,20 @@ describe('the invoice', () => {
     expect(valueOf('Cash')).toBe('Rs 0.00');
     expect(valueOf('Balance')).toBe('Rs 1500.00');
   });
+  it('rounds halves away from zero on the digits the backend sent', async () => {
+    reply(
+      200,
+      '{"success":true,"data":{"total_amount":2.675,"final_amount":"1.005","cash":12.345,"balance":-0.125,' +
+        '"items":[{"price":1.005,"unit_price":"2.675","discount_amount":1.0049999999999999999,"amount":12.995}]}}',
+    );
+    open();
+    await screen.findByText('Items');
+    expect(cellsOf(0).slice(3, 8)).toEqual(['Rs 2.68', 'Rs 1.01', '0', 'Rs 1.00', 'Rs 13.00']);
+    expect(valueOf('Subtotal')).toBe('Rs 2.68');
+    expect(valueOf('Final Amount')).toBe('Rs 1.01');
+    expect(valueOf('Cash')).toBe('Rs 12.35');
+    expect(valueOf('Balance')).toBe('Rs -0.13');
+  });
 });
 
 describe('the "/invoice-detail" route', () => {

@@ -3,10 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Divider, Text } from 'react-native-paper';
 
-import { amountText } from '@/core/amount';
+import { jsonAmountText } from '@/core/amount';
 import { AppException, errorText } from '@/core/app-exception';
 import {
-  amountOf,
   decodeJsonObject,
   isJsonTrue,
   type JsonObject,
@@ -38,7 +37,7 @@ async function _fetchInvoice(invoiceId: number): Promise<JsonObject> {
 
 /** "Rs " and two decimals; a value that is not a number, and a missing one, show as zero. */
 export function _fmtAmount(value: JsonValue | undefined): string {
-  return `Rs ${amountText(amountOf(value))}`;
+  return `Rs ${jsonAmountText(value)}`;
 }
 
 const textOr = (value: JsonValue | undefined, fallback: string) => textForm(value) ?? fallback;
