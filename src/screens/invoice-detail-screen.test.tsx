@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -15,7 +15,8 @@ jest.mock('@/core/http', () => ({
   sendRequest: (method: string, url: string, headers: Record<string, string>) =>
     mockSend(method, url, headers),
 }));
-jest.mock('expo-router', () => ({ useLocalSearchParams: () => mockParams }));
+const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => false) };
+jest.mock('expo-router', () => ({ useLocalSearchParams: () => mockParams, useRouter: () => mockRouter }));
 jest.mock('@/widgets/main-layout', () => ({
   MainLayout: ({ title, children }: { title: string; children: ReactNode }) => {
     const { Text, View } = jest.requireActual('react-native');
@@ -57,6 +58,8 @@ beforeEach(async () => {
   setBaseUrl('https://shop.example/api');
   mockSend.mockReset();
   mockParams = {};
+  mockRouter.back.mockReset();
+  mockRouter.replace.mockReset();
 });
 
 afterAll(() => setBaseUrl(undefined));
@@ -197,15 +200,38 @@ describe('the invoice', () => {
 });
 
 describe('the "/invoice-detail" route', () => {
-  it.each([[{}], [{ invoiceId: '' }], [{ invoiceId: 'abc' }], [{ invoiceId: '4.2' }], [{ other: '42' }]])(
-    'shows "Invoice ID not provided" for %j',
-    (params) => {
-      mockParams = params;
-      render(<InvoiceDetailRoute />);
-      expect(screen.getByText('Invoice ID not provided')).toBeTruthy();
-      expect(mockSend).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    [{}],
+    [{ invoiceId: '' }],
+    [{ invoiceId: 'abc' }],
+    [{ invoiceId: '4.2' }],
+    [{ invoiceId: '12.5' }],
+    [{ other: '42' }],
+  ])('shows "Invoice ID not provided" in the frame for %j, with a way back', (params) => {
+    mockParams = params;
+    render(
+      <PaperProvider>
+        <InvoiceDetailRoute />
+      </PaperProvider>,
+    );
+    expect(screen.getByText('Invoice ID not provided')).toBeTruthy();
+    expect(screen.getByText('Invoice Details')).toBeTruthy();
+    expect(mockSend).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Back to invoices'));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/invoice');
+  });
+
+  it('goes back to the screen beneath when there is one', () => {
+    mockRouter.canGoBack.mockReturnValueOnce(true);
+    render(
+      <PaperProvider>
+        <InvoiceDetailRoute />
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByText('Back to invoices'));
+    expect(mockRouter.back).toHaveBeenCalled();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
 
   it('shows the details of invoice 42 for invoiceId=42', async () => {
     mockParams = { invoiceId: '42' };
