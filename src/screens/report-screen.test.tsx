@@ -262,7 +262,6 @@ describe('filters send only their own values', () => {
     // A late-evening pick still travels as its own local day.
     expect(reportCalls()[2]).toEqual(asked({ startDate: '2024-04-02', endDate: '2024-04-02' }));
     expect(screen.getByLabelText('End Date: 2024-04-02')).toBeTruthy();
-
   });
 
   it('a month after a range sends the month alone; back on the range its days are shown and asked again', async () => {
