@@ -212,7 +212,7 @@ export function StocksScreen() {
           value={searchText}
           onChangeText={onSearchChanged}
           // Short enough for a 390-wide phone beside the add button; the backend matches barcodes too.
-          placeholder="Search name, barcode, vendor..."
+          placeholder="Name, barcode, vendor..."
           accessibilityLabel="Search stocks"
           keyboardType="default"
           left={<TextInput.Icon icon="magnify" aria-hidden focusable={false} />}
