@@ -1,3 +1,4 @@
 import { LazyDashboardScreen } from '@/screens/lazy-screens';
+import { signedIn } from '@/screens/signed-in-guard';
 
-export default LazyDashboardScreen;
+export default signedIn(LazyDashboardScreen);

@@ -1,3 +1,4 @@
 import { LazyInvoiceDetailRoute } from '@/screens/lazy-screens';
+import { signedIn } from '@/screens/signed-in-guard';
 
-export default LazyInvoiceDetailRoute;
+export default signedIn(LazyInvoiceDetailRoute);

@@ -1,3 +1,4 @@
 import { LazyInvoiceListScreen } from '@/screens/lazy-screens';
+import { signedIn } from '@/screens/signed-in-guard';
 
-export default LazyInvoiceListScreen;
+export default signedIn(LazyInvoiceListScreen);

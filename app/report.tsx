@@ -1,3 +1,4 @@
 import { LazyReportScreen } from '@/screens/lazy-screens';
+import { signedIn } from '@/screens/signed-in-guard';
 
-export default LazyReportScreen;
+export default signedIn(LazyReportScreen);

@@ -1,3 +1,4 @@
 import { LazyStocksScreen } from '@/screens/lazy-screens';
+import { signedIn } from '@/screens/signed-in-guard';
 
-export default LazyStocksScreen;
+export default signedIn(LazyStocksScreen);

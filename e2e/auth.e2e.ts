@@ -131,7 +131,8 @@ test.describe('sign-in', () => {
     await expectLoginScreen(page);
     await page.goBack();
     await expectLoginScreen(page);
-    await expect(page).toHaveURL(/\/login$/);
+    // The login screen, which may carry the signed-in address to lead on to after signing in again.
+    await expect(page).toHaveURL(/\/login(\?next=%2Fdashboard[^/]*)?$/);
     await expect(page.getByText('Business Overview')).toHaveCount(0);
   });
 });

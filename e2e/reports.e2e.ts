@@ -310,9 +310,11 @@ test.describe('reports', () => {
     const late = await localDay(page, 5);
     const early = await localDay(page, 30);
     await chooseFilter(page, 'Date Range');
-    await typeDay(page, /^End Date/, early.typed);
-    // A start after the end is sent as chosen, and the backend refuses it.
-    await typeDay(page, /^Start Date/, late.typed);
+    await typeDay(page, /^Start Date/, early.typed);
+    await page.route('**/api/invoice-report?**', (route) =>
+      route.fulfill({ status: 422, contentType: 'application/json', body: '{"message":"refused"}' }),
+    );
+    await typeDay(page, /^End Date/, late.typed);
     const failure = page.getByText(
       'Exception: Error fetching invoice report: Exception: Failed to load invoice report: 422',
       { exact: true },
@@ -321,8 +323,52 @@ test.describe('reports', () => {
     await expect(failure).toHaveCSS('color', 'rgb(211, 47, 47)');
     await expect(page.getByText('Summary')).toHaveCount(0);
 
+    await page.unroute('**/api/invoice-report?**');
     await typeDay(page, /^Start Date/, early.typed);
     await expect(failure).toHaveCount(0);
     await expect(page.getByText('Summary')).toBeVisible();
+  });
+
+  test('a start picked after the end pulls the end along, so the range is never refused', async ({
+    page,
+  }) => {
+    await openReports(page);
+    const queries = reportQueries(page);
+    const late = await localDay(page, 5);
+    const early = await localDay(page, 30);
+    await chooseFilter(page, 'Date Range');
+    await typeDay(page, /^End Date/, early.typed);
+    await typeDay(page, /^Start Date/, late.typed);
+    await expect(page.getByRole('button', { name: `End Date: ${late.ymd}` })).toBeVisible();
+    await expect.poll(() => queries.length).toBe(2);
+    expect(queries[1].filter(([key]) => key.endsWith('_date'))).toEqual([
+      ['start_date', late.ymd],
+      ['end_date', late.ymd],
+    ]);
+    await expect(page.getByText('Summary')).toBeVisible();
+  });
+
+  test('Save keeps the picker open while its typed day is refused, and asks nothing', async ({ page }) => {
+    await openReports(page);
+    const queries = reportQueries(page);
+    const tomorrow = await localDay(page, -1);
+    await chooseFilter(page, 'Specific Date');
+    await page.getByRole('button', { name: /^Select Date/ }).click();
+    await page.getByRole('button', { name: 'Type in date' }).click();
+    await page.getByRole('textbox').last().fill(tomorrow.typed);
+    const save = page.getByTestId('react-native-paper-dates-save');
+    await save.click();
+    await page.waitForTimeout(500);
+    await expect(save).toBeVisible();
+    expect(queries).toEqual([]);
+
+    // A day the picker takes is saved as typed.
+    const day = await localDay(page, 3);
+    await page.getByRole('textbox').last().fill(day.typed);
+    await save.click();
+    await expect(save).toBeHidden();
+    await expect
+      .poll(() => queries.map((query) => query.find(([key]) => key === 'search_date')?.[1]))
+      .toEqual([day.ymd]);
   });
 });

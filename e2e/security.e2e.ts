@@ -253,17 +253,12 @@ test('after sign-out no request carries the old token, and the backend refuses i
   signedOut = true;
   await expect(page.getByText('Welcome Back!')).toBeVisible();
 
-  // Every signed-in address, opened by hand after sign-out.
-  await page.goto('/dashboard');
-  await expect(page.getByText('No data available')).toBeVisible();
-  await page.goto('/stocks');
-  await expect(page.getByText('Error: Not authenticated')).toBeVisible();
-  await page.goto('/invoice');
-  await expect(page.getByText('Error: Not authenticated')).toBeVisible();
-  await page.goto('/report');
-  await expect(page.getByText(/^Exception: Error fetching today's invoices: /)).toBeVisible();
-  await page.goto('/invoice-detail?invoiceId=1');
-  await expect(page.getByText('Error: Exception: No authentication token found')).toBeVisible();
+  // Every signed-in address, opened by hand after sign-out, leads to the sign-in screen.
+  for (const address of ['/dashboard', '/stocks', '/invoice', '/report', '/invoice-detail?invoiceId=1']) {
+    await page.goto(address);
+    await expect(page.getByText('Welcome Back!')).toBeVisible();
+    await expect(page).toHaveURL(`/login?next=${encodeURIComponent(address)}`);
+  }
 
   // Sign-out itself tells the backend, with the token it is about to forget.
   expect(carried.some((entry) => !entry.afterSignOut && entry.url.endsWith('/api/logout'))).toBe(true);

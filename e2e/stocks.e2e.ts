@@ -171,6 +171,26 @@ test.describe('the stock list', () => {
   });
 });
 
+test.describe('the stock search', () => {
+  test('its hint fits a phone and says barcodes match; Clear Search is named in words alone', async ({
+    page,
+  }) => {
+    await openStocks(page);
+    const field = searchField(page);
+    await expect(field).toHaveAttribute('placeholder', /barcode/i);
+    const fits = await field.evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input);
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return context.measureText(input.placeholder).width <= room;
+    });
+    expect(fits).toBe(true);
+    await field.fill('cable');
+    await expect(page.getByRole('button', { name: 'Clear Search', exact: true })).toBeVisible();
+  });
+});
+
 test.describe('add, edit and delete', () => {
   test('adds a stock: the empty-field messages first, then a valid item first in the list and in the backend', async ({
     page,

@@ -139,4 +139,59 @@ describe('DashboardProvider', () => {
     ]);
     expect(model.dashboardData?.invoiceCount).toBe(150n);
   });
+
+  it('stores only the latest of two overlapping fetches, whichever answers first, and stays busy until it', async () => {
+    const model = new DashboardProvider();
+    const waiting: ((figures: object) => void)[] = [];
+    server.reply(
+      () =>
+        new Promise((resolve) =>
+          waiting.push((figures) =>
+            resolve({ status: 200, body: JSON.stringify({ success: true, data: figures }) }),
+          ),
+        ),
+    );
+    const seen = watch(model);
+    const older = model.fetchDashboardData('t');
+    while (waiting.length < 1) await new Promise((r) => setTimeout(r, 5));
+    const newer = model.fetchDashboardData('t');
+    while (waiting.length < 2) await new Promise((r) => setTimeout(r, 5));
+
+    waiting[1]({ ...FIGURES, total_invoices: 151 });
+    await newer;
+    expect(model.dashboardData?.invoiceCount).toBe(151n);
+    expect(model.isLoading).toBe(false);
+    waiting[0]({ ...FIGURES, total_invoices: 150 });
+    await older;
+    expect(model.dashboardData?.invoiceCount).toBe(151n);
+    expect(seen.map((state) => state.isLoading)).toEqual([true, true, false, false]);
+  });
+
+  it('an older failure does not replace the figures of a newer fetch', async () => {
+    const model = new DashboardProvider();
+    const waiting: ((reply: { status: number; body: string }) => void)[] = [];
+    server.reply(() => new Promise((resolve) => waiting.push(resolve)));
+    const older = model.fetchDashboardData('t');
+    while (waiting.length < 1) await new Promise((r) => setTimeout(r, 5));
+    const newer = model.fetchDashboardData('t');
+    while (waiting.length < 2) await new Promise((r) => setTimeout(r, 5));
+    waiting[1]({ status: 200, body: JSON.stringify({ success: true, data: FIGURES }) });
+    await newer;
+    waiting[0]({ status: 500, body: '{}' });
+    await older;
+    expect(model.errorMessage).toBe('');
+    expect(model.dashboardData?.stockCount).toBe(60n);
+  });
+
+  it('shows a session that could not be read as a failure to load, keeping the figures', async () => {
+    const model = new DashboardProvider();
+    server.replyWith(200, { success: true, data: FIGURES });
+    await model.fetchDashboardData('t');
+    const seen = watch(model);
+    model.failBeforeFetch(new Error('keystore locked'));
+    expect(seen).toEqual([
+      { isLoading: false, errorMessage: 'Failed to load dashboard data: Error: keystore locked' },
+    ]);
+    expect(model.dashboardData?.stockCount).toBe(60n);
+  });
 });

@@ -172,6 +172,90 @@ describe('loading', () => {
   });
 });
 
+// Holds each list reply until the test lets it go, so calls can arrive while a page is on its way.
+function gatedPages(reply: (page: number, search: string) => unknown) {
+  const waiting: (() => void)[] = [];
+  server.reply((request) => {
+    const url = new URL(request.url, server.origin);
+    const body = JSON.stringify(
+      reply(Number(url.searchParams.get('page')), url.searchParams.get('search') ?? ''),
+    );
+    return new Promise((resolve) => waiting.push(() => resolve({ status: 200, body })));
+  });
+  return {
+    release: () => waiting.shift()?.(),
+    waitForRequests: async (count: number) => {
+      while (server.requests.length < count) await new Promise((r) => setTimeout(r, 5));
+    },
+  };
+}
+
+const asked = () =>
+  server.requests.map((request) => {
+    const url = new URL(request.url, server.origin);
+    return `${url.searchParams.get('page')}:${url.searchParams.get('search')}`;
+  });
+
+// Ids by search text: 1.. for "", 100.. for "a", 200.. for "ab", and so on; ten to a page.
+const idsFor = (page: number, search: string) => range(1, 2).map((n) => search.length * 100 + page * 10 + n);
+
+describe('loads that overlap (a screen opened again while its list loads)', () => {
+  it('runs the latest refresh asked for meanwhile, once, after the running load, and never mixes lists', async () => {
+    const gate = gatedPages((p, search) => page(idsFor(p, search), 'next'));
+    const first = model.loadStocks(true, '');
+    await gate.waitForRequests(1);
+    const typedA = model.loadStocks(true, 'a');
+    const typedAb = model.loadStocks(true, 'ab');
+    const nextPage = model.loadStocks(false, '');
+    await nextPage;
+    // Nothing more is sent while the first page is on its way; the list stays busy for the refresh.
+    expect(server.requests).toHaveLength(1);
+    gate.release();
+    await gate.waitForRequests(2);
+    expect(model.isLoading).toBe(true);
+    gate.release();
+    await Promise.all([first, typedA, typedAb]);
+    expect(asked()).toEqual(['1:', '1:ab']);
+    expect(model.stocks.map((stock) => stock.id)).toEqual(idsFor(1, 'ab'));
+    expect(model.searchQuery).toBe('ab');
+    expect(model.currentPage).toBe(2);
+    expect(model.isLoading).toBe(false);
+  });
+
+  it('runs a refresh asked in the same tick after the first, and sends one of two next-page loads', async () => {
+    pages({ 1: page(range(1, 10), 'next') });
+    await Promise.all([model.loadStocks(true, ''), model.loadStocks(true, '')]);
+    await Promise.all([model.loadStocks(false, ''), model.loadStocks(false, '')]);
+    expect(asked()).toEqual(['1:', '1:', '2:']);
+    expect(model.stocks.map((stock) => stock.id)).toEqual(range(1, 10));
+  });
+
+  it('is busy from the start of a page to its end, and not after a load without a token', async () => {
+    const gate = gatedPages((p) => page([p], null));
+    const load = model.loadStocks(true, '');
+    await gate.waitForRequests(1);
+    expect(model.isLoading).toBe(true);
+    gate.release();
+    await load;
+    expect(model.isLoading).toBe(false);
+    await server.store.remove(AUTH_TOKEN_KEY);
+    await model.loadStocks(true, '');
+    expect(model.isLoading).toBe(false);
+  });
+
+  it("turns a secure store that cannot be read into the load's failure text", async () => {
+    pages({ 1: page([1], null) });
+    await model.loadStocks(true, '');
+    jest.spyOn(server.store, 'getString').mockRejectedValueOnce(new Error('keystore locked'));
+    seen = [];
+    await expect(model.loadStocks(true, '')).resolves.toBeUndefined();
+    expect(seen).toEqual([
+      { ids: [1], error: 'Error loading stocks: Error: keystore locked', page: 1, hasMore: false },
+    ]);
+    expect(model.isLoading).toBe(false);
+  });
+});
+
 describe('create, update and delete', () => {
   it('a create puts the returned record first before any reload, with two notifications after the first', async () => {
     await loadTwoPages();

@@ -4,10 +4,18 @@ import type { Stock } from '@/models/stock';
 import { readStoredToken } from '@/services/api-service';
 import { StockApiService } from '@/services/stock-api-service';
 
+interface PendingRefresh {
+  search: string;
+  done: Promise<void>;
+  resolve: () => void;
+}
+
 /**
  * The stock list: the records loaded so far, page after page, the paging position, the search the
- * list was started with and the last failure text. It has no busy flag: the stocks screen keeps one
- * and starts at most one load at a time.
+ * list was started with and the last failure text. One load runs at a time, whichever screen asked
+ * for it: a next page asked for meanwhile is dropped (the list asks again when it needs one), and the
+ * latest refresh asked for meanwhile waits and runs as soon as that load ends, so a reply never lands
+ * in a list started after it was sent, and the list always ends on the last search asked for.
  */
 export class StockProvider extends ChangeNotifier {
   private _stocks: Stock[] = [];
@@ -15,6 +23,10 @@ export class StockProvider extends ChangeNotifier {
   private _currentPage = 1;
   private _hasMore = true;
   private _searchQuery = '';
+  // Raised on entry, before the token is read, so that two calls in the same tick cannot both pass.
+  private _busy = false;
+  private _isLoading = false;
+  private _pendingRefresh: PendingRefresh | undefined;
 
   get stocks(): readonly Stock[] {
     return this._stocks;
@@ -37,12 +49,59 @@ export class StockProvider extends ChangeNotifier {
     return this._searchQuery;
   }
 
-  /** Page 1 of a new list for `search` when refreshing, else the next page of the current list. */
+  /** Whether a page is on its way (or a refresh waits for one): the screens show it as busy. */
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /**
+   * Page 1 of a new list for `search` when refreshing, else the next page of the current list.
+   * Completes when the list has settled, after a refresh that had to wait too. Never fails.
+   */
   async loadStocks(refresh: boolean, search: string): Promise<void> {
-    const token = await readStoredToken();
+    if (this._busy) {
+      if (!refresh) return;
+      return this._deferRefresh(search);
+    }
+    this._busy = true;
+    try {
+      await this._load(refresh, search);
+    } finally {
+      this._busy = false;
+    }
+    const pending = this._pendingRefresh;
+    if (pending) {
+      this._pendingRefresh = undefined;
+      await this.loadStocks(true, pending.search);
+      pending.resolve();
+    }
+  }
+
+  // Only the latest refresh counts: an earlier one waiting behind the same load is replaced.
+  private _deferRefresh(search: string): Promise<void> {
+    if (this._pendingRefresh) {
+      this._pendingRefresh.search = search;
+      return this._pendingRefresh.done;
+    }
+    let resolve = () => {};
+    const done = new Promise<void>((r) => (resolve = r));
+    this._pendingRefresh = { search, done, resolve };
+    return done;
+  }
+
+  private async _load(refresh: boolean, search: string): Promise<void> {
+    let token: string | null;
+    try {
+      token = await readStoredToken();
+    } catch (error) {
+      // A secure store that cannot be read fails the load like any other step of it.
+      this._errorMessage = `Error loading stocks: ${errorText(error)}`;
+      this._settle();
+      return;
+    }
     if (token === null) {
       this._errorMessage = 'Not authenticated';
-      this.notifyListeners();
+      this._settle();
       return;
     }
     if (refresh) {
@@ -53,6 +112,7 @@ export class StockProvider extends ChangeNotifier {
     }
     if (!this._hasMore && !refresh) return;
     this._errorMessage = '';
+    this._isLoading = true;
     this.notifyListeners();
     try {
       const result = await StockApiService.getStocks(this._currentPage, this._searchQuery);
@@ -67,6 +127,12 @@ export class StockProvider extends ChangeNotifier {
     } catch (error) {
       this._errorMessage = `Error loading stocks: ${errorText(error)}`;
     }
+    this._settle();
+  }
+
+  // A refresh waiting behind this load keeps the list busy until it has run.
+  private _settle(): void {
+    this._isLoading = this._pendingRefresh !== undefined;
     this.notifyListeners();
   }
 

@@ -109,4 +109,25 @@ describe('DashboardScreen', () => {
     await waitFor(() => expect(screen.getByText('Total Stocks')).toBeTruthy());
     expect(fetch).toHaveBeenLastCalledWith('tok-2');
   });
+
+  it('a secure store that cannot be read shows the failure with "Retry", which reads it again', async () => {
+    const store = new MemoryPreferenceStore();
+    await store.setString(AUTH_TOKEN_KEY, 'tok-3');
+    setPreferenceStore(store);
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    jest.spyOn(store, 'getString').mockRejectedValueOnce(new Error('keystore locked'));
+    stubFetch((m) => (m.dashboardData = figures));
+    renderScreen();
+    expect(await screen.findByText('Failed to load dashboard data: Error: keystore locked')).toBeTruthy();
+    expect(fetch).not.toHaveBeenCalled();
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('Retry'));
+    });
+    await waitFor(() => expect(screen.getByText('Total Stocks')).toBeTruthy());
+    expect(fetch).toHaveBeenCalledWith('tok-3');
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
 });

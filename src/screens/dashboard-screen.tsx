@@ -84,32 +84,49 @@ function _buildErrorWidget(message: string, onRetry: () => void) {
 export function DashboardScreen() {
   const model = useModel(DashboardProvider);
   const [_token, setToken] = useState<string | null>(null);
+  const [readFailed, setReadFailed] = useState(false);
   const shown = useRef(true);
+
+  // A secure store that cannot be read is the figures' failure, with "Retry" reading it again; no
+  // token stored is no failure: nothing is fetched.
+  const _loadTokenAndFetch = useCallback(async () => {
+    let token: string | null;
+    try {
+      token = await readStoredToken();
+    } catch (error) {
+      if (!shown.current) return;
+      setReadFailed(true);
+      model.failBeforeFetch(error);
+      return;
+    }
+    if (shown.current) setReadFailed(false);
+    if (token !== null && shown.current) {
+      setToken(token);
+      await model.fetchDashboardData(token);
+    } else {
+      debugLog('Dashboard: no session token found in the preference store');
+    }
+  }, [model]);
 
   useEffect(() => {
     shown.current = true;
-    void (async function _loadTokenAndFetch() {
-      const token = await readStoredToken();
-      if (token !== null && shown.current) {
-        setToken(token);
-        await model.fetchDashboardData(token);
-      } else {
-        debugLog('Dashboard: no session token found in the preference store');
-      }
-    })();
+    void _loadTokenAndFetch();
     return () => {
       shown.current = false;
     };
-  }, [model]);
+  }, [_loadTokenAndFetch]);
 
   const _refreshData = useCallback(async () => {
     if (_token !== null) await model.fetchDashboardData(_token);
-  }, [_token, model]);
+    else if (readFailed) await _loadTokenAndFetch();
+  }, [_token, model, readFailed, _loadTokenAndFetch]);
 
   let content;
   if (model.isLoading)
     content = <ActivityIndicator style={styles.busy} size="large" accessibilityLabel="Loading" />;
   else if (model.errorMessage !== '')
+    // The handler reads whether the screen is still shown when "Retry" is pressed, never while drawing.
+    // eslint-disable-next-line react-hooks/refs
     content = _buildErrorWidget(model.errorMessage, () => void _refreshData());
   else if (!model.dashboardData) content = _buildNoDataWidget();
   else content = _buildDashboardGrid(model);

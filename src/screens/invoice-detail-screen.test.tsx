@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -15,7 +15,8 @@ jest.mock('@/core/http', () => ({
   sendRequest: (method: string, url: string, headers: Record<string, string>) =>
     mockSend(method, url, headers),
 }));
-jest.mock('expo-router', () => ({ useLocalSearchParams: () => mockParams }));
+const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => false) };
+jest.mock('expo-router', () => ({ useLocalSearchParams: () => mockParams, useRouter: () => mockRouter }));
 jest.mock('@/widgets/main-layout', () => ({
   MainLayout: ({ title, children }: { title: string; children: ReactNode }) => {
     const { Text, View } = jest.requireActual('react-native');
@@ -57,6 +58,8 @@ beforeEach(async () => {
   setBaseUrl('https://shop.example/api');
   mockSend.mockReset();
   mockParams = {};
+  mockRouter.back.mockReset();
+  mockRouter.replace.mockReset();
 });
 
 afterAll(() => setBaseUrl(undefined));
@@ -180,18 +183,55 @@ describe('the invoice', () => {
     expect(valueOf('Cash')).toBe('Rs 0.00');
     expect(valueOf('Balance')).toBe('Rs 1500.00');
   });
+  it('rounds halves away from zero on the digits the backend sent', async () => {
+    reply(
+      200,
+      '{"success":true,"data":{"total_amount":2.675,"final_amount":"1.005","cash":12.345,"balance":-0.125,' +
+        '"items":[{"price":1.005,"unit_price":"2.675","discount_amount":1.0049999999999999999,"amount":12.995}]}}',
+    );
+    open();
+    await screen.findByText('Items');
+    expect(cellsOf(0).slice(3, 8)).toEqual(['Rs 2.68', 'Rs 1.01', '0', 'Rs 1.00', 'Rs 13.00']);
+    expect(valueOf('Subtotal')).toBe('Rs 2.68');
+    expect(valueOf('Final Amount')).toBe('Rs 1.01');
+    expect(valueOf('Cash')).toBe('Rs 12.35');
+    expect(valueOf('Balance')).toBe('Rs -0.13');
+  });
 });
 
 describe('the "/invoice-detail" route', () => {
-  it.each([[{}], [{ invoiceId: '' }], [{ invoiceId: 'abc' }], [{ invoiceId: '4.2' }], [{ other: '42' }]])(
-    'shows "Invoice ID not provided" for %j',
-    (params) => {
-      mockParams = params;
-      render(<InvoiceDetailRoute />);
-      expect(screen.getByText('Invoice ID not provided')).toBeTruthy();
-      expect(mockSend).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    [{}],
+    [{ invoiceId: '' }],
+    [{ invoiceId: 'abc' }],
+    [{ invoiceId: '4.2' }],
+    [{ invoiceId: '12.5' }],
+    [{ other: '42' }],
+  ])('shows "Invoice ID not provided" in the frame for %j, with a way back', (params) => {
+    mockParams = params;
+    render(
+      <PaperProvider>
+        <InvoiceDetailRoute />
+      </PaperProvider>,
+    );
+    expect(screen.getByText('Invoice ID not provided')).toBeTruthy();
+    expect(screen.getByText('Invoice Details')).toBeTruthy();
+    expect(mockSend).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Back to invoices'));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/invoice');
+  });
+
+  it('goes back to the screen beneath when there is one', () => {
+    mockRouter.canGoBack.mockReturnValueOnce(true);
+    render(
+      <PaperProvider>
+        <InvoiceDetailRoute />
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByText('Back to invoices'));
+    expect(mockRouter.back).toHaveBeenCalled();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
 
   it('shows the details of invoice 42 for invoiceId=42', async () => {
     mockParams = { invoiceId: '42' };

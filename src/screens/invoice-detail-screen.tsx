@@ -1,12 +1,11 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Divider, Text } from 'react-native-paper';
 
-import { amountText } from '@/core/amount';
+import { jsonAmountText } from '@/core/amount';
 import { AppException, errorText } from '@/core/app-exception';
 import {
-  amountOf,
   decodeJsonObject,
   isJsonTrue,
   type JsonObject,
@@ -38,7 +37,7 @@ async function _fetchInvoice(invoiceId: number): Promise<JsonObject> {
 
 /** "Rs " and two decimals; a value that is not a number, and a missing one, show as zero. */
 export function _fmtAmount(value: JsonValue | undefined): string {
-  return `Rs ${amountText(amountOf(value))}`;
+  return `Rs ${jsonAmountText(value)}`;
 }
 
 const textOr = (value: JsonValue | undefined, fallback: string) => textForm(value) ?? fallback;
@@ -176,16 +175,29 @@ function InvoiceDetails({ invoice }: { invoice: JsonObject }) {
 
 /**
  * The "/invoice-detail" route: the details of the invoice whose integer id is the `invoiceId` search
- * parameter (so /invoice-detail?invoiceId=42 opens invoice 42), or a plain page saying it is missing.
+ * parameter (so /invoice-detail?invoiceId=42 opens invoice 42). Without a readable id (none, "abc",
+ * "12.5") it says so inside the usual frame, with a way back to the invoices: an address typed or
+ * followed from outside has nothing beneath it to go back to.
  */
 export function InvoiceDetailRoute() {
+  const router = useRouter();
   const { invoiceId } = useLocalSearchParams<{ invoiceId?: string | string[] }>();
   const text = Array.isArray(invoiceId) ? invoiceId[0] : invoiceId;
   if (text === undefined || !/^-?\d+$/.test(text) || !Number.isSafeInteger(Number(text))) {
     return (
-      <View style={[styles.centre, styles.plain]}>
-        <Text>Invoice ID not provided</Text>
-      </View>
+      <MainLayout title="Invoice Details" selectedIndex={2}>
+        <View style={styles.centre}>
+          <Text style={styles.centredText}>Invoice ID not provided</Text>
+          <Button
+            mode="contained"
+            buttonColor={BRAND}
+            style={styles.back}
+            onPress={() => (router.canGoBack() ? router.back() : router.replace('/invoice'))}
+          >
+            Back to invoices
+          </Button>
+        </View>
+      </MainLayout>
     );
   }
   return <InvoiceDetailsScreen key={text} invoiceId={Number(text)} />;
@@ -193,7 +205,7 @@ export function InvoiceDetailRoute() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  plain: { backgroundColor: '#FFFFFF' },
+  back: { marginTop: 16 },
   centredText: { textAlign: 'center' },
   column: { padding: 12, gap: 12 },
   card: { backgroundColor: '#FFFFFF' },

@@ -20,7 +20,8 @@ jest.mock('@/services/invoice-service', () => ({
     deleteInvoice: (id: number) => mockDeleteInvoice(id),
   })),
 }));
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+let mockFocused = true;
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }), useIsFocused: () => mockFocused }));
 jest.mock('@/widgets/main-layout', () => ({
   MainLayout: ({ children }: { children: ReactNode }) => children,
 }));
@@ -52,14 +53,16 @@ const deferred = <T,>() => {
   return { promise, resolve, reject };
 };
 
+const tree = () => (
+  <PaperProvider>
+    <ModelsProvider models={[InvoiceProvider]}>
+      <InvoiceListScreen />
+    </ModelsProvider>
+  </PaperProvider>
+);
+
 async function openScreen() {
-  render(
-    <PaperProvider>
-      <ModelsProvider models={[InvoiceProvider]}>
-        <InvoiceListScreen />
-      </ModelsProvider>
-    </PaperProvider>,
-  );
+  render(tree());
   await waitFor(() => expect(mockGetInvoices).toHaveBeenCalled());
 }
 
@@ -72,6 +75,7 @@ beforeEach(async () => {
   mockGetInvoices.mockReset();
   mockDeleteInvoice.mockReset();
   mockPush.mockReset();
+  mockFocused = true;
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -180,16 +184,19 @@ describe('paging', () => {
       },
     });
 
-  it('asks for the next page within one pixel of the end, and for nothing short of it', async () => {
+  // A list 800 high over 2000 of cards ends at 1200: within half a screen of it from 800 on.
+  it.each([
+    [0, false],
+    [799, false],
+    [801, true],
+    [1200, true],
+  ])('at offset %p asks for the next page: %p', async (offset, loads) => {
     mockGetInvoices.mockImplementation(async (p) => page([p * 10 + 1, p * 10 + 2], true));
     await openScreen();
     await screen.findByText('Invoice #INV-11');
-    scrollTo(1197.2, 2000, 800.5);
+    scrollTo(offset, 2000, 800);
     await act(async () => {});
-    expect(calls()).toEqual(['1:']);
-    scrollTo(1198.9, 2000, 800.5);
-    expect(await screen.findByText('Invoice #INV-21')).toBeTruthy();
-    expect(calls()).toEqual(['1:', '2:']);
+    expect(calls()).toEqual(loads ? ['1:', '2:'] : ['1:']);
   });
 
   it('makes no request at the end of a list whose last page has arrived', async () => {
@@ -201,20 +208,81 @@ describe('paging', () => {
     expect(calls()).toEqual(['1:']);
   });
 
-  it('loads further pages without a scroll while the cards do not fill the list', async () => {
-    mockGetInvoices.mockImplementation(async (p) => page([p], p < 3));
+  // Cards 105 high in a list 644 high: a page of two never fills it, so each page that arrives is
+  // followed by the next until the cards reach half a screen below the list's end (ten cards), or
+  // the pages end.
+  it.each([
+    [9, ['1:', '2:', '3:', '4:', '5:']],
+    [3, ['1:', '2:', '3:']],
+  ])('keeps loading pages of two until the list fills or the pages end (%p pages)', async (last, asked) => {
+    mockGetInvoices.mockImplementation(async (p) => page([p * 10 + 1, p * 10 + 2], p < last));
+    await openScreen();
+    await screen.findByText('Invoice #INV-11');
+    fireEvent(screen.getByTestId('invoice-list'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 644 } },
+    });
+    for (let round = 0; round < 8; round += 1) {
+      await act(async () => {});
+      const rows = screen.getAllByText(/^Invoice #INV-/).length;
+      fireEvent(screen.getByTestId('invoice-list'), 'contentSizeChange', 360, rows * 105);
+    }
+    await act(async () => {});
+    expect(calls()).toEqual(asked);
+  });
+
+  it('asks again for an empty page that says more follow, without waiting for a scroll', async () => {
+    mockGetInvoices.mockImplementation(async (p) => (p === 2 ? page([], true) : page([p], p < 3)));
     await openScreen();
     await screen.findByText('Invoice #INV-1');
-    fireEvent(screen.getByTestId('invoice-list-region'), 'layout', {
+    fireEvent(screen.getByTestId('invoice-list'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } },
     });
     fireEvent(screen.getByTestId('invoice-list'), 'contentSizeChange', 360, 100);
-    expect(await screen.findByText('Invoice #INV-2')).toBeTruthy();
-    fireEvent(screen.getByTestId('invoice-list'), 'contentSizeChange', 360, 200);
     expect(await screen.findByText('Invoice #INV-3')).toBeTruthy();
-    fireEvent(screen.getByTestId('invoice-list'), 'contentSizeChange', 360, 300);
-    await act(async () => {});
     expect(calls()).toEqual(['1:', '2:', '3:']);
+  });
+
+  it('asks for nothing while its screen is hidden under the details', async () => {
+    mockGetInvoices.mockImplementation(async (p) => page([p * 10 + 1, p * 10 + 2], true));
+    await openScreen();
+    await screen.findByText('Invoice #INV-11');
+    mockFocused = false;
+    screen.rerender(tree());
+    scrollTo(1200, 2000, 800);
+    fireEvent(screen.getByTestId('invoice-list'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 0 } },
+    });
+    fireEvent(screen.getByTestId('invoice-list'), 'contentSizeChange', 360, 10);
+    await act(async () => {});
+    expect(calls()).toEqual(['1:']);
+  });
+
+  it('keys cards apart when one invoice comes twice or several have no id', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    mockGetInvoices.mockResolvedValueOnce(
+      decodeJsonObject(
+        JSON.stringify({
+          success: true,
+          data: {
+            invoices: {
+              data: [
+                { id: 5, invoice_number: 'A' },
+                { id: 5, invoice_number: 'B' },
+                { invoice_number: 'C' },
+                { invoice_number: 'D' },
+              ],
+              next_page_url: null,
+            },
+          },
+        }),
+      ),
+    );
+    await openScreen();
+    expect(await screen.findByText('Invoice #D')).toBeTruthy();
+    expect(screen.getAllByText(/^Invoice #[A-D]$/)).toHaveLength(4);
+    expect(errors.mock.calls.map((call) => String(call[0]))).not.toContainEqual(
+      expect.stringMatching(/same key/),
+    );
   });
 
   it('does not load on its own once the cards fill the list', async () => {

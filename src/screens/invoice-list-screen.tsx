@@ -1,13 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import type { Invoice } from '@/models/invoice';
@@ -16,7 +8,7 @@ import { useModel } from '@/providers/models-context';
 import { InvoiceService } from '@/services/invoice-service';
 import { BRAND } from '@/theme/brand';
 import { InvoiceCard, InvoiceCardOverlayHost } from '@/widgets/invoice-card';
-import { fillsViewport, isScrolledToEnd } from '@/widgets/list-end';
+import { useListPaging, useRowKeys } from '@/widgets/list-end';
 import { MainLayout } from '@/widgets/main-layout';
 
 const SEARCH_DELAY_MS = 500;
@@ -51,7 +43,7 @@ const SearchField = memo(function SearchField({ value, onChangeText, onClear }: 
   );
 });
 
-const keyExtractor = (invoice: Invoice) => String(invoice.id);
+const invoiceIdOf = (invoice: Invoice) => invoice.id;
 
 /** The shop's invoices, page by page as the list is scrolled, with a search on the backend. */
 export function InvoiceListScreen() {
@@ -71,10 +63,9 @@ function InvoiceListBody() {
   // The latest search text, read by delays that end later and by the deletion callback.
   const query = useRef('');
   const shown = useRef(true);
-  const started = useRef(false);
+  // The list left from an earlier visit asks for no page of its own before this visit's refresh.
+  const [started, setStarted] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const [listHeight, setListHeight] = useState(0);
-  const [contentHeight, setContentHeight] = useState(0);
 
   const { invoices, isLoading, message, hasMorePages } = model;
 
@@ -87,7 +78,7 @@ function InvoiceListBody() {
     const pending = timers.current;
     // Every opening starts from page 1 without a search, once the first frame is on screen.
     const frame = requestAnimationFrame(() => {
-      started.current = true;
+      setStarted(true);
       _loadInvoices();
     });
     return () => {
@@ -124,28 +115,17 @@ function InvoiceListBody() {
     void model.loadInvoices({ refresh: true });
   }, [model]);
 
-  const _scrollListener = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (isScrolledToEnd(event.nativeEvent)) void model.loadInvoices();
-    },
-    [model],
-  );
-
-  // Cards that do not fill the list cannot be scrolled to an end: while more pages exist, the next
-  // one is loaded without waiting for a scroll. A failed page waits for "Retry" or a scroll instead.
-  const filled = invoices.length > 0 && fillsViewport(contentHeight, listHeight);
-  const measured = invoices.length === 0 || (listHeight > 0 && contentHeight > 0);
-  useEffect(() => {
-    if (started.current && measured && !filled && !isLoading && message === '' && hasMorePages) {
-      void model.loadInvoices();
-    }
-  }, [model, measured, filled, isLoading, message, hasMorePages, invoices]);
-
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => setListHeight(event.nativeEvent.layout.height),
-    [],
-  );
-  const onContentSizeChange = useCallback((_width: number, height: number) => setContentHeight(height), []);
+  const loadMore = useCallback(() => {
+    if (started) void model.loadInvoices();
+  }, [model, started]);
+  const { attachList, onScroll, onLayout, onContentSizeChange } = useListPaging({
+    rows: invoices.length,
+    hasMore: hasMorePages,
+    loading: isLoading,
+    failed: message !== '',
+    loadMore,
+  });
+  const keyExtractor = useRowKeys(invoices, invoiceIdOf);
 
   const renderItem = useCallback<ListRenderItem<Invoice>>(
     ({ item }) => <InvoiceCard invoice={item} invoiceService={invoiceService} onDeleted={_refreshInvoices} />,
@@ -168,18 +148,20 @@ function InvoiceListBody() {
           </Button>
         </View>
       ) : null}
-      <View style={styles.listRegion} onLayout={onLayout} testID="invoice-list-region">
+      <View style={styles.listRegion} testID="invoice-list-region">
         {invoices.length === 0 ? (
           <View style={styles.region}>
             <Text style={styles.empty}>No invoices found</Text>
           </View>
         ) : (
           <FlatList
+            ref={attachList}
             data={invoices}
             keyExtractor={keyExtractor}
             renderItem={renderItem}
-            onScroll={_scrollListener}
+            onScroll={onScroll}
             scrollEventThrottle={16}
+            onLayout={onLayout}
             onContentSizeChange={onContentSizeChange}
             // A few screenfuls stay mounted however many pages have been loaded.
             initialNumToRender={10}

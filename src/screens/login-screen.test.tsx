@@ -10,7 +10,8 @@ jest.mock('@/services/auth-service', () => ({
   AuthService: { login: jest.fn(), register: jest.fn(), logout: jest.fn(), isLoggedIn: jest.fn() },
 }));
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: () => false };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+let mockParams: Record<string, string> = {};
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => mockParams }));
 jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
   isLoaded: () => true,
@@ -33,6 +34,7 @@ const signIn = () => fireEvent.press(screen.getByText('Sign In'));
 describe('LoginScreen', () => {
   beforeEach(() => {
     jest.clearAllMocks();
+    mockParams = {};
     service.isLoggedIn.mockResolvedValue(false);
   });
 
@@ -87,6 +89,39 @@ describe('LoginScreen', () => {
     expect(screen.getByLabelText('Email Address').props.value).toBe(' owner@varnoq.test');
     expect(screen.getByLabelText('Password').props.value).toBe('secret ');
     expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
+  // The address a signed-in route sent the person here from; anything else leads to the dashboard.
+  it.each([
+    ['/report', '/report'],
+    ['/invoice-detail?invoiceId=5', '/invoice-detail?invoiceId=5'],
+    ['/stocks?x=a%20b', '/stocks?x=a%20b'],
+    ['https://evil.example/dashboard', '/dashboard'],
+    ['//evil.example/report', '/dashboard'],
+    ['/\\evil.example/report', '/dashboard'],
+    ['/register', '/dashboard'],
+    ['/report/../register', '/dashboard'],
+    ['report', '/dashboard'],
+  ])('a sign-in asked for by %j leads on to %j', async (next, target) => {
+    mockParams = { next };
+    service.login.mockResolvedValue({ success: true, data: {} });
+    renderScreen();
+    fireEvent.changeText(screen.getByLabelText('Email Address'), 'owner@varnoq.test');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'Demo@Pass2024');
+    await act(async () => signIn());
+    expect(mockRouter.replace.mock.calls).toEqual([[target]]);
+  });
+
+  it('a store that cannot be read keeps the screen, says so, and still lets the person sign in', async () => {
+    service.isLoggedIn.mockRejectedValue(new Error('keystore locked'));
+    renderScreen();
+    expect(await screen.findByText('Could not read the stored session: Error: keystore locked')).toBeTruthy();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    service.login.mockResolvedValue({ success: true, data: {} });
+    fireEvent.changeText(screen.getByLabelText('Email Address'), 'owner@varnoq.test');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'Demo@Pass2024');
+    await act(async () => signIn());
+    expect(mockRouter.replace).toHaveBeenCalledWith('/dashboard');
   });
 
   it('a successful sign-in replaces the route by the dashboard', async () => {

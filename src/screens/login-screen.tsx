@@ -1,8 +1,9 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, HelperText, Text, TextInput } from 'react-native-paper';
 
+import { errorText } from '@/core/app-exception';
 import { readableText } from '@/core/json';
 import { AuthService } from '@/services/auth-service';
 import { BRAND } from '@/theme/brand';
@@ -18,6 +19,8 @@ import {
   fieldIcon,
 } from '@/widgets/auth-frame';
 import { useLargeText } from '@/widgets/text-scale';
+
+import { nextAfterSignIn } from './signed-in-guard';
 
 interface LoginErrors {
   email?: string;
@@ -35,6 +38,10 @@ export function validateLogin(email: string, password: string): LoginErrors {
 
 export function LoginScreen() {
   const router = useRouter();
+  // A signed-in address opened without a session comes back here with `next`: signing in leads on
+  // to it instead of the dashboard.
+  const { next } = useLocalSearchParams<{ next?: string | string[] }>();
+  const target = nextAfterSignIn(next) ?? '/dashboard';
   const largeText = useLargeText();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -48,7 +55,15 @@ export function LoginScreen() {
     shown.current = true;
     // A session kept from an earlier run goes straight on to the dashboard; no request is made.
     void (async function _checkIfLoggedIn() {
-      if ((await AuthService.isLoggedIn()) && shown.current) router.replace('/dashboard');
+      let stored: boolean;
+      try {
+        stored = await AuthService.isLoggedIn();
+      } catch (error) {
+        // A store that cannot be read leaves the person here to sign in, told why.
+        if (shown.current) setErrorMessage(`Could not read the stored session: ${errorText(error)}`);
+        return;
+      }
+      if (stored && shown.current) router.replace(target);
     })();
     return () => {
       shown.current = false;
@@ -67,7 +82,7 @@ export function LoginScreen() {
     if (!shown.current) return;
     setIsLoading(false);
     if (result.success) {
-      router.replace('/dashboard');
+      router.replace(target);
     } else {
       setErrorMessage(readableText(result.error));
     }

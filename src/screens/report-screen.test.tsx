@@ -246,7 +246,7 @@ describe('filters send only their own values', () => {
     expect(screen.getByText('2024-03-15')).toBeTruthy();
   });
 
-  it('an end before the start pulls the start along; a start after the end is sent as chosen', async () => {
+  it('an end before the start pulls the start along, and a start after the end pulls the end', async () => {
     renderScreen();
     await screen.findByText('Summary');
     await chooseFilter('Date Range');
@@ -260,7 +260,8 @@ describe('filters send only their own values', () => {
     await pickDay('Start Date', '2024-04-02');
     await waitFor(() => expect(reportCalls()).toHaveLength(3));
     // A late-evening pick still travels as its own local day.
-    expect(reportCalls()[2]).toEqual(asked({ startDate: '2024-04-02', endDate: '2024-03-10' }));
+    expect(reportCalls()[2]).toEqual(asked({ startDate: '2024-04-02', endDate: '2024-04-02' }));
+    expect(screen.getByLabelText('End Date: 2024-04-02')).toBeTruthy();
   });
 
   it('a month after a range sends the month alone; back on the range its days are shown and asked again', async () => {

@@ -162,9 +162,12 @@ export function ReportScreen() {
     const ymd = formatYmd(local);
     const before = current.current;
     let changes: Partial<_ReportScreenState>;
-    if (which === 'start') changes = { startDate: ymd };
-    else if (which === 'end') {
-      // An end before the start pulls the start along; a start after the end is sent as chosen.
+    // The backend refuses a range whose start lies after its end: an end before the start pulls the
+    // start along, and a start after the end pulls the end along.
+    if (which === 'start') {
+      changes = { startDate: ymd };
+      if (before.endDate !== undefined && before.endDate < ymd) changes.endDate = ymd;
+    } else if (which === 'end') {
       changes = { endDate: ymd };
       if (before.startDate !== undefined && before.startDate > ymd) changes.startDate = ymd;
     } else if (which === 'single') changes = { singleDate: ymd };

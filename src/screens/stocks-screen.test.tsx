@@ -23,6 +23,7 @@ jest.mock('@/services/stock-api-service', () => ({
 jest.mock('@/widgets/main-layout', () => ({
   MainLayout: ({ children }: { children: ReactNode }) => children,
 }));
+jest.mock('expo-router', () => ({ useIsFocused: () => true }));
 jest.mock('@/widgets/stock-form-parts', () => ({ BarcodeScanner: () => null, DatePickerModal: () => null }));
 jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
@@ -79,14 +80,17 @@ beforeEach(async () => {
   setPreferenceStore(store);
 });
 
+// The screen under the app's one model; a new `opening` builds a fresh screen beside the same model.
+const tree = (opening = 1) => (
+  <ModelsProvider models={[StockProvider]}>
+    <PaperProvider>
+      <StocksScreen key={opening} />
+    </PaperProvider>
+  </ModelsProvider>
+);
+
 async function renderScreen() {
-  render(
-    <ModelsProvider models={[StockProvider]}>
-      <PaperProvider>
-        <StocksScreen />
-      </PaperProvider>
-    </ModelsProvider>,
-  );
+  render(tree());
 }
 
 const list = () => screen.getByTestId('stock-list');
@@ -138,15 +142,26 @@ describe('paging', () => {
     await screen.findByText('Item 1');
   }
 
-  it('loads the next page at the end, within one logical pixel, and appends it', async () => {
+  // A list 600 high over 1800 of cards ends at 1200: within half a screen of it from 900 on.
+  it.each([
+    [0, false],
+    [899, false],
+    [901, true],
+    [1200, true],
+  ])('at offset %p asks for the next page and appends it: %p', async (offset, loads) => {
     await firstPage();
-    scrollTo(1198);
-    expect(service.getStocks).toHaveBeenCalledTimes(1);
     service.getStocks.mockResolvedValueOnce(pageOf(range(11, 20), false));
-    scrollTo(1199.2);
-    await waitFor(() => expect(service.getStocks).toHaveBeenLastCalledWith(2, ''));
-    await waitFor(() => expect(screen.queryByLabelText('Loading more stocks')).toBeNull());
-    expect(service.getStocks).toHaveBeenCalledTimes(2);
+    scrollTo(offset);
+    await act(async () => undefined);
+    expect(service.getStocks.mock.calls).toEqual(
+      loads
+        ? [
+            [1, ''],
+            [2, ''],
+          ]
+        : [[1, '']],
+    );
+    if (loads) await waitFor(() => expect(screen.queryByLabelText('Loading more stocks')).toBeNull());
   });
 
   it('asks for no further page once the last one has come', async () => {
@@ -158,27 +173,63 @@ describe('paging', () => {
     expect(service.getStocks).toHaveBeenCalledTimes(1);
   });
 
-  it('loads the next page without a scroll when the first does not fill the list', async () => {
-    await firstPage();
-    service.getStocks.mockResolvedValueOnce(pageOf(range(11, 12), false));
+  // Cards 120 high in a list 700 high: pages of two are followed by the next until the cards reach
+  // half a screen below the list's end (nine cards and more), or the pages end.
+  it.each([
+    [9, [1, 2, 3, 4, 5]],
+    [2, [1, 2]],
+  ])('keeps loading short pages until the list fills or the pages end (%p pages)', async (last, asked) => {
+    service.getStocks.mockImplementation(async (p) => pageOf([p * 10 + 1, p * 10 + 2], p < last));
+    await renderScreen();
+    await screen.findByText('Item 11');
     fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 700 } } });
-    fireEvent(list(), 'contentSizeChange', 360, 650);
-    await waitFor(() => expect(service.getStocks).toHaveBeenLastCalledWith(2, ''));
+    for (let round = 0; round < 8; round += 1) {
+      await act(async () => undefined);
+      fireEvent(list(), 'contentSizeChange', 360, screen.getAllByText(/^Item \d+$/).length * 120);
+    }
+    await act(async () => undefined);
+    expect(service.getStocks.mock.calls.map(([p]) => p)).toEqual(asked);
   });
 
-  it('a pull to refresh reloads page 1; one while a load runs starts none', async () => {
+  it('a pull while a load runs is kept: it runs once that load ends, and its page is what shows', async () => {
     await firstPage();
-    const running = deferred<StockListResult>();
-    service.getStocks.mockReturnValueOnce(running.promise);
+    const secondPage = deferred<StockListResult>();
+    service.getStocks.mockReturnValueOnce(secondPage.promise).mockResolvedValueOnce(pageOf([8], false));
+    scrollTo(1200);
+    await act(async () => undefined);
     const { onRefresh } = list().props.refreshControl.props;
     await act(async () => {
       onRefresh();
-      onRefresh();
     });
-    expect(service.getStocks).toHaveBeenCalledTimes(2);
-    expect(service.getStocks).toHaveBeenLastCalledWith(1, '');
-    await act(async () => running.resolve(pageOf([7], false)));
-    expect(await screen.findByText('Item 7')).toBeTruthy();
+    expect(service.getStocks.mock.calls).toEqual([
+      [1, ''],
+      [2, ''],
+    ]);
+    await act(async () => secondPage.resolve(pageOf([70], true)));
+    expect(await screen.findByText('Item 8')).toBeTruthy();
+    expect(screen.queryByText('Item 1')).toBeNull();
+    expect(screen.queryByText('Item 70')).toBeNull();
+    expect(service.getStocks.mock.calls).toEqual([
+      [1, ''],
+      [2, ''],
+      [1, ''],
+    ]);
+  });
+
+  it('a screen opened again while the last one loads shows only its own first page', async () => {
+    const old = deferred<StockListResult>();
+    service.getStocks.mockReturnValueOnce(old.promise).mockResolvedValueOnce(pageOf([1, 2], true));
+    await renderScreen();
+    await waitFor(() => expect(service.getStocks).toHaveBeenCalledTimes(1));
+    screen.rerender(tree(2));
+    await act(async () => undefined);
+    await act(async () => old.resolve(pageOf([90, 91], true)));
+    expect(await screen.findByText('Item 2')).toBeTruthy();
+    expect(screen.queryByText('Item 90')).toBeNull();
+    expect(service.getStocks.mock.calls).toEqual([
+      [1, ''],
+      [1, ''],
+    ]);
   });
 });
 

@@ -1,14 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -29,8 +21,8 @@ import { BRAND } from '@/theme/brand';
 import { MainLayout } from '@/widgets/main-layout';
 import { RefreshableFlatList } from '@/widgets/pull-to-refresh';
 import { StockForm } from '@/widgets/stock-form';
-import { fillsViewport, isScrolledToEnd } from '@/widgets/list-end';
 import { StockItem } from '@/widgets/stock-item';
+import { useListPaging, useRowKeys } from '@/widgets/list-end';
 
 // Dark enough to read as text on a dialog's tinted surface.
 const RED = '#C62828';
@@ -38,49 +30,22 @@ const MESSAGE_DURATION = 4000;
 
 type OpenDialog = { kind: 'add' } | { kind: 'edit'; stock: Stock } | { kind: 'delete'; stock: Stock } | null;
 
-// Keys stay unique when the backend lists one stock on two pages.
-function keysOf(stocks: readonly Stock[]): string[] {
-  const seen = new Map<number, number>();
-  return stocks.map((stock) => {
-    const count = seen.get(stock.id) ?? 0;
-    seen.set(stock.id, count + 1);
-    return count === 0 ? String(stock.id) : `${stock.id}#${count}`;
-  });
-}
-
-interface ListSizes {
-  viewport: number;
-  content: number;
-  /** The list changed its size while a load ran; whether it fills its area is asked again after it. */
-  measuredWhileLoading: boolean;
-}
-
-// A list that does not fill its area cannot be scrolled to its end, so the next page is loaded
-// without waiting for a scroll.
-function needsNextPage(model: StockProvider, sizes: ListSizes): boolean {
-  if (!model.hasMore || model.errorMessage !== '' || model.stocks.length === 0 || sizes.viewport === 0)
-    return false;
-  return !fillsViewport(sizes.content, sizes.viewport);
-}
+const stockIdOf = (stock: Stock) => stock.id;
 
 export function StocksScreen() {
   const model = useModel(StockProvider);
   const { height } = useWindowDimensions();
   const [searchText, setSearchText] = useState('');
-  const [_isLoading, setIsLoading] = useState(false);
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const [message, setMessage] = useState<string | null>(null);
 
-  const loading = useRef(false);
   const text = useRef('');
   const _lastSearch = useRef('');
-  // A search change that came while a load ran: its refreshing load runs as soon as that one ends,
-  // so the list always ends on the text in the field.
-  const searchWaiting = useRef(false);
   // One press, one request: a second press while a create, update or delete runs does nothing.
   const sending = useRef(false);
   const shown = useRef(true);
-  const sizes = useRef<ListSizes>({ viewport: 0, content: 0, measuredWhileLoading: false });
+  // The model runs one load at a time and keeps the latest refresh waiting, whichever screen asks.
+  const _isLoading = model.isLoading;
 
   useEffect(() => {
     shown.current = true;
@@ -90,75 +55,39 @@ export function StocksScreen() {
   }, []);
 
   const _loadStocks = useCallback(
-    async (refresh = false): Promise<void> => {
-      if (loading.current) return;
-      loading.current = true;
-      setIsLoading(true);
-      try {
-        let next: boolean | undefined = refresh;
-        while (next !== undefined) {
-          sizes.current.measuredWhileLoading = false;
-          await model.loadStocks(next, text.current);
-          if (!shown.current) break;
-          if (searchWaiting.current) {
-            searchWaiting.current = false;
-            next = true;
-          } else {
-            next =
-              sizes.current.measuredWhileLoading && needsNextPage(model, sizes.current) ? false : undefined;
-          }
-        }
-      } finally {
-        loading.current = false;
-        if (shown.current) setIsLoading(false);
-      }
-    },
+    (refresh = false): Promise<void> => model.loadStocks(refresh, text.current),
     [model],
   );
-
-  const checkFill = () => {
-    if (loading.current) sizes.current.measuredWhileLoading = true;
-    else if (needsNextPage(model, sizes.current)) void _loadStocks(false);
-  };
 
   useEffect(() => {
     void _loadStocks(true);
   }, [_loadStocks]);
 
+  // Every change of the trimmed text starts a refreshing load at once; one that comes while a load
+  // runs waits in the model for its end, so the list always ends on the text in the field.
   function onSearchChanged(value: string) {
     setSearchText(value);
     text.current = value;
     const trimmed = value.trim();
-    if (trimmed === _lastSearch.current) return;
+    if (trimmed === _lastSearch.current) return false;
     _lastSearch.current = trimmed;
-    if (loading.current) searchWaiting.current = true;
-    else void _loadStocks(true);
-  }
-
-  function _clearSearch() {
-    onSearchChanged('');
-    _lastSearch.current = '';
     void _loadStocks(true);
+    return true;
   }
 
-  const _scrollListener = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { layoutMeasurement, contentSize } = event.nativeEvent;
-    sizes.current.viewport = layoutMeasurement.height;
-    sizes.current.content = contentSize.height;
-    if (isScrolledToEnd(event.nativeEvent) && model.hasMore) {
-      void _loadStocks(false);
-    }
-  };
+  // Page 1 without a search, once: by the field's change, or here when the text was only blanks.
+  function _clearSearch() {
+    if (!onSearchChanged('')) void _loadStocks(true);
+  }
 
-  const onListLayout = (event: LayoutChangeEvent) => {
-    sizes.current.viewport = event.nativeEvent.layout.height;
-    checkFill();
-  };
-
-  const onContentSizeChange = (_width: number, contentHeight: number) => {
-    sizes.current.content = contentHeight;
-    checkFill();
-  };
+  const loadMore = useCallback(() => void _loadStocks(false), [_loadStocks]);
+  const { attachList, onScroll, onLayout, onContentSizeChange } = useListPaging({
+    rows: model.stocks.length,
+    hasMore: model.hasMore,
+    loading: _isLoading,
+    failed: model.errorMessage !== '',
+    loadMore,
+  });
 
   function close() {
     setDialog(null);
@@ -205,12 +134,7 @@ export function StocksScreen() {
   );
 
   const stocks = model.stocks;
-  const keys = useMemo(() => keysOf(stocks), [stocks]);
-  const keyIndex = useMemo(() => new Map(stocks.map((stock, index) => [stock, index])), [stocks]);
-  const keyExtractor = useCallback(
-    (item: Stock, index: number) => keys[keyIndex.get(item) ?? index] ?? String(index),
-    [keys, keyIndex],
-  );
+  const keyExtractor = useRowKeys(stocks, stockIdOf);
 
   function content() {
     if (_isLoading && stocks.length === 0) {
@@ -239,13 +163,15 @@ export function StocksScreen() {
     }
     return (
       <RefreshableFlatList
+        ref={attachList}
         data={stocks as Stock[]}
         renderItem={renderItem}
         testID="stock-list"
         keyExtractor={keyExtractor}
         onRefresh={() => _loadStocks(true)}
-        onScroll={_scrollListener}
-        onLayout={onListLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onLayout={onLayout}
         onContentSizeChange={onContentSizeChange}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
@@ -285,7 +211,8 @@ export function StocksScreen() {
           style={styles.search}
           value={searchText}
           onChangeText={onSearchChanged}
-          placeholder="Search by name, description, or vendor..."
+          // Short enough for a 390-wide phone beside the add button; the backend matches barcodes too.
+          placeholder="Name, barcode, vendor..."
           accessibilityLabel="Search stocks"
           keyboardType="default"
           left={<TextInput.Icon icon="magnify" aria-hidden focusable={false} />}
@@ -302,9 +229,11 @@ export function StocksScreen() {
       {searchText !== '' ? (
         <View style={styles.clearRow}>
           <Button
-            icon={({ size }) => <MaterialIcons name="close" size={size} color={RED} />}
+            icon={({ size }) => <MaterialIcons name="close" size={size} color={RED} aria-hidden />}
             textColor={RED}
             onPress={_clearSearch}
+            // Named in words alone: the icon is a font glyph a screen reader would read out as well.
+            accessibilityLabel="Clear Search"
           >
             Clear Search
           </Button>

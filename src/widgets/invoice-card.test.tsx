@@ -81,6 +81,16 @@ describe('InvoiceCard', () => {
       'Rs. -12.35',
       'Date: 2023-12-31',
     ],
+    [
+      '{"invoice_number":"A1","customer_name":"Kamal","final_amount":2.675,"created_at":"2024-03-05"}',
+      'Rs. 2.68',
+      'Date: 2024-03-05',
+    ],
+    [
+      '{"invoice_number":"A1","customer_name":"Kamal","final_amount":"-1.005","created_at":"2024-03-05"}',
+      'Rs. -1.01',
+      'Date: 2024-03-05',
+    ],
   ])('shows %s as its number, customer, amount and date', (json, amount, date) => {
     show(json);
     expect(screen.getByText('Invoice #A1')).toBeTruthy();

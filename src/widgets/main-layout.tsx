@@ -53,9 +53,12 @@ export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) 
     // A browser's back button may bring back a signed-in screen after sign-out: without a session
     // the login screen takes its place at once.
     if (takeHistoryTraversal()) {
-      void AuthService.isLoggedIn().then((signedIn) => {
-        if (!signedIn && shown.current) resetToLogin();
-      });
+      // A store that cannot be read counts as signed out: the login screen then says what failed.
+      void AuthService.isLoggedIn()
+        .catch(() => false)
+        .then((signedIn) => {
+          if (!signedIn && shown.current) resetToLogin();
+        });
     }
     return () => {
       shown.current = false;

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import {
   FlatList,
   type FlatListProps,
@@ -39,7 +40,7 @@ export function RefreshableFlatList<T>({
   onRefresh,
   contentContainerStyle,
   ...rest
-}: FlatListProps<T> & RefreshableProps) {
+}: FlatListProps<T> & RefreshableProps & { ref?: Ref<FlatList<T>> }) {
   const { refreshing, refresh } = useRefresh(onRefresh);
   return (
     <FlatList

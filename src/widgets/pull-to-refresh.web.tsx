@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, type Ref, useCallback, useRef, useState } from 'react';
 import {
   FlatList,
   type FlatListProps,
@@ -142,15 +142,24 @@ export function RefreshableFlatList<T>({
   onRefresh,
   onScroll,
   contentContainerStyle,
+  ref,
   ...rest
-}: FlatListProps<T> & RefreshableProps) {
+}: FlatListProps<T> & RefreshableProps & { ref?: Ref<FlatList<T>> }) {
   const { refreshing, pull, handleScroll, touch } = usePull(onRefresh, onScroll);
-  const attach = useContainedOverscroll();
+  const contain = useContainedOverscroll();
+  const attach = useCallback(
+    (node: FlatList<T> | null) => {
+      contain(node);
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [contain, ref],
+  );
   return (
     <Frame refreshing={refreshing} pull={pull} touch={touch}>
       <FlatList
         {...rest}
-        ref={attach as never}
+        ref={attach}
         onScroll={handleScroll}
         scrollEventThrottle={16}
         contentContainerStyle={[styles.fill, contentContainerStyle]}

@@ -1,7 +1,6 @@
-import { amountText } from '@/core/amount';
+import { jsonAmountText } from '@/core/amount';
 import { formatYmd, parseDateTime } from '@/core/date-time';
 import {
-  amountOf,
   isJsonArray,
   isJsonInteger,
   isJsonObject,
@@ -15,7 +14,7 @@ import {
 
 /** An amount or a percentage of a report, two decimals. */
 export function figureText(value: JsonValue | undefined): string {
-  return amountText(amountOf(value));
+  return jsonAmountText(value);
 }
 
 /** A text field of a report; missing and null show as nothing. */

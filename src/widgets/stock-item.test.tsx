@@ -69,6 +69,8 @@ describe('StockItem', () => {
     [99.999, 'LKR100.00'],
     [-12.5, 'LKR-12.50'],
     [0.125, 'LKR0.13'],
+    [2.675, 'LKR2.68'],
+    [1.005, 'LKR1.01'],
   ])('writes a cost of %p as %s', (cost, text) => {
     renderItem(read({ cost }));
     expect(screen.getByText(`Cost: ${text}`)).toBeTruthy();
