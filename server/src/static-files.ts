@@ -51,7 +51,8 @@ const ENCODINGS = [
 export function acceptedCodings(header: string | string[] | undefined): Set<string> {
   const weights = new Map<string, number>();
   for (const item of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
-    const [name, ...params] = item.trim().toLowerCase().split(';');
+    const [rawName, ...params] = item.toLowerCase().split(';');
+    const name = rawName.trim();
     if (!name) continue;
     const q = params
       .map((param) => /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(param)?.[1])

@@ -206,6 +206,7 @@ describe('the static rules', () => {
     ['gzip, deflate, br', ['br', 'gzip']],
     ['BR;Q=1.0, GZIP;q=0.5', ['br', 'gzip']],
     ['br;q=0', []],
+    ['br ;q=0, gzip ; q=0.3', ['gzip']],
     ['gzip;q=0, *', ['br']],
     ['deflate', []],
   ])('Accept-Encoding %s allows %j', (header, codings) => {
