@@ -118,7 +118,9 @@ test("a real scan fills the barcode field once and closes only the scanner, all 
   test.info().annotations.push({ type: 'scan time (ms)', description: String(elapsed) });
 
   // The reader's WebAssembly came from the app itself, and nothing went anywhere else.
-  expect(requested.filter((url) => new URL(url).pathname === '/wasm/zxing_reader.wasm')).toHaveLength(1);
+  expect(
+    requested.filter((url) => /^\/wasm\/zxing_reader\.[0-9a-f]{16}\.wasm$/.test(new URL(url).pathname)),
+  ).toHaveLength(1);
   const elsewhere = requested.filter((url) => !/^(data|blob):/.test(url) && new URL(url).origin !== origin);
   expect(elsewhere).toEqual([]);
 

@@ -18,6 +18,9 @@ function isStatic(url) {
 // calendar, the scanner): all of them are cached with the page, so that any screen opens offline,
 // also one never opened before.
 const CHUNK = /"(\/_expo\/static\/js\/web\/[\w.-]+\.js)"/g;
+// The scanner's reader is named by its content hash in the script that loads it; it is cached when first
+// used, and a reader no script of this build names is an old decoder that must not be kept.
+const READER = /["'](\/wasm\/[\w.-]+\.wasm)["']/g;
 
 async function precache() {
   const cache = await caches.open(SHELL);
@@ -30,6 +33,7 @@ async function precache() {
     isStatic(new URL(path, self.location.origin)),
   );
   const seen = new Set(wanted);
+  const readers = new Set();
   let next = wanted;
   while (next.length > 0) {
     const found = await Promise.all(
@@ -39,7 +43,9 @@ async function precache() {
           if (!response.ok) return [];
           await cache.put(path, response.clone());
           if (!path.endsWith('.js')) return [];
-          return [...(await response.text()).matchAll(CHUNK)].map((match) => match[1]);
+          const text = await response.text();
+          for (const match of text.matchAll(READER)) readers.add(match[1]);
+          return [...text.matchAll(CHUNK)].map((match) => match[1]);
         } catch {
           return [];
         }
@@ -52,6 +58,8 @@ async function precache() {
   for (const request of await cache.keys()) {
     const path = new URL(request.url).pathname;
     if (path.startsWith('/_expo/static/') && !seen.has(path)) await cache.delete(request);
+    // Only when this build's reader was found: a script that failed to load must not cost the offline scanner.
+    else if (path.endsWith('.wasm') && readers.size > 0 && !readers.has(path)) await cache.delete(request);
   }
 }
 

@@ -1,5 +1,5 @@
 // The plumbing of `npm run bench`: builds (the app and its same-run references), backends on free ports,
-// gzip sizes and medians. Nothing here decides a figure; scripts/bench.mjs does.
+// gzip sizes, rounds and their statistics. Nothing here decides a figure; scripts/bench.mjs does.
 import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import devBackend from './dev-backend.cjs';
+import precompress from './precompress.cjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -26,7 +27,10 @@ export function run(command, args, options = {}) {
   });
 }
 
-/** `expo export` for the web, as the app's own export runs: production, talking to its own origin. */
+/**
+ * `expo export` for the web, as the app's own export runs: production, talking to its own origin, with
+ * the brotli and gzip forms written beside each file, as the development backend sends them.
+ */
 export async function exportWeb(projectDir, outputDir) {
   const env = { ...process.env, CI: '1', NODE_ENV: 'production' };
   delete env.EXPO_PUBLIC_API_BASE_URL;
@@ -34,8 +38,13 @@ export async function exportWeb(projectDir, outputDir) {
     cwd: projectDir,
     env,
   });
+  precompress.precompressExport(outputDir);
   return outputDir;
 }
+
+// The app's production build settings (tree shaking and the like): every reference is built with them too,
+// or the comparison measures the settings rather than the app.
+const appEnvFile = () => ({ '.env': readFileSync(path.join(ROOT, '.env'), 'utf8') });
 
 function referenceProject(dir, name, appSource, extraConfig = {}, files = {}) {
   mkdirSync(dir, { recursive: true });
@@ -63,7 +72,10 @@ function referenceProject(dir, name, appSource, extraConfig = {}, files = {}) {
   return dir;
 }
 
-/** Expo's blank template for SDK 56: one screen of text. The yardstick of the app's initial JavaScript. */
+/**
+ * Expo's blank template for SDK 56: one screen of text, built with the app's `.env`. The yardstick of the
+ * app's bytes, initial JavaScript and start.
+ */
 export function blankProject(dir) {
   return referenceProject(
     dir,
@@ -84,6 +96,8 @@ const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
 });
 `,
+    {},
+    appEnvFile(),
   );
 }
 
@@ -104,7 +118,7 @@ export default function App() {
 `,
     {},
     {
-      '.env': readFileSync(path.join(ROOT, '.env'), 'utf8'),
+      ...appEnvFile(),
       'app/_layout.tsx': `import { Stack } from 'expo-router';
 import { PaperProvider } from 'react-native-paper';
 
@@ -143,6 +157,14 @@ function appBarcodeTypes() {
   return [...list.matchAll(/'([^']+)'/g)].map((match) => match[1]);
 }
 
+/** Where the app's web scanner asks for the reader's WebAssembly (its name carries the content hash). */
+export function appWasmAddress() {
+  const source = readFileSync(path.join(ROOT, 'src', 'widgets', 'barcode-scanner.web.tsx'), 'utf8');
+  const address = /ZXING_WASM_PATH = '([^']+)'/.exec(source)?.[1];
+  if (!address) throw new Error('the web scanner names no address for its reader');
+  return address;
+}
+
 /**
  * A page that holds only the camera scanner view, as the app's web scanner builds it (expo-camera's view
  * with the same-origin barcode reader), and a text field that the first barcode fills. "Scan" opens the view.
@@ -158,7 +180,7 @@ import { Button, TextInput, View } from 'react-native';
 
 const OVERRIDES = {
   locateFile: (file: string, prefix: string) =>
-    file.endsWith('.wasm') ? new URL('/wasm/zxing_reader.wasm', window.location.origin).href : prefix + file,
+    file.endsWith('.wasm') ? new URL(${JSON.stringify(appWasmAddress())}, window.location.origin).href : prefix + file,
 };
 
 export default function App() {
@@ -187,15 +209,6 @@ export default function App() {
   );
 }
 `,
-  );
-}
-
-/** A static page: the yardstick for the app's start. */
-export function writeStaticPage(distDir) {
-  writeFileSync(
-    path.join(distDir, 'bench-static.html'),
-    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Static</title></head>' +
-      '<body><h1>Varnoq Mobile</h1><p>A static page served by the same server.</p></body></html>',
   );
 }
 
@@ -242,28 +255,56 @@ export function median(values) {
 }
 
 /**
- * Runs `rounds` rounds of the measurements, rotating which goes first so that drift of a shared, noisy
- * machine falls on all alike. A failed measurement is noted and left out of its median.
+ * Runs `count` rounds of the measurements, rotating which goes first so that the drift of a shared, noisy
+ * machine falls on all alike. Returns, per measurement, each round's value or the Error it failed with:
+ * a failed round is counted and its reason shown, never left out silently.
  */
-export async function interleavedAll(rounds, measures, onError) {
-  const values = measures.map(() => []);
-  for (let round = 0; round < rounds; round += 1) {
+export async function rounds(count, measures) {
+  const results = measures.map(() => []);
+  for (let round = 0; round < count; round += 1) {
     for (let step = 0; step < measures.length; step += 1) {
       const index = (round + step) % measures.length;
       try {
-        values[index].push(await measures[index](round));
+        const value = await measures[index](round);
+        if (typeof value === 'number' && !Number.isFinite(value))
+          throw new Error(`measured no number (${value})`);
+        results[index][round] = value;
       } catch (error) {
-        onError(error);
+        results[index][round] = error instanceof Error ? error : new Error(String(error));
       }
     }
   }
-  return { values, medians: values.map(median) };
+  return results;
 }
 
-/** Two measurements, interleaved as above. */
-export async function interleaved(rounds, measureA, measureB, onError) {
-  const { values, medians } = await interleavedAll(rounds, [measureA, measureB], onError);
-  return { a: values[0], b: values[1], medianA: medians[0], medianB: medians[1] };
+/**
+ * Each round's `combine(a, b, ...)` of the measurements' values in that round; a round in which one of them
+ * failed fails as a whole, with that failure.
+ */
+export function perRound(results, combine) {
+  const count = Math.max(...results.map((values) => values.length));
+  const combined = [];
+  for (let round = 0; round < count; round += 1) {
+    const values = results.map((list) => list[round]);
+    const failed = values.findIndex((value) => value instanceof Error || value === undefined);
+    if (failed < 0) combined.push(combine(...values));
+    else combined.push(values[failed] ?? new Error('not measured'));
+  }
+  return combined;
+}
+
+/** Median, least and greatest of the values that were measured; failures counted apart. */
+export function statistics(values) {
+  const kept = values.filter((value) => typeof value === 'number' && Number.isFinite(value));
+  const failures = values.filter((value) => !(typeof value === 'number' && Number.isFinite(value)));
+  return {
+    median: median(kept),
+    min: kept.length > 0 ? Math.min(...kept) : NaN,
+    max: kept.length > 0 ? Math.max(...kept) : NaN,
+    kept: kept.length,
+    failed: failures.length,
+    reasons: failures.map((failure) => String(failure?.message ?? failure).split('\n')[0]),
+  };
 }
 
 export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;

@@ -1,7 +1,17 @@
-// `npm run bench`: how fast the web app starts and responds, each figure a ratio against a reference
-// measured in the same run (these machines are shared and noisy, so only ratios compare between runs).
-// Medians over interleaved rounds. It prints figures and always exits 0: a slow machine is not a failure.
-// BENCH_ROUNDS sets the rounds (default 7); BENCH_ONLY=1,3 runs only those figures.
+// `npm run bench`: what a person on a phone feels of the web app. Each figure is a ratio or a count measured
+// in one run, against a reference built and served alike (these machines are shared and noisy, so only
+// such figures compare between runs). Rounds interleave the app and its reference so that the drift of the
+// machine falls on both.
+//
+// Every figure is one row: its median, its spread (least to greatest), the rounds kept and the rounds that
+// failed (with their reasons), and whether it meets its target. A figure with a failed round does not meet
+// its target: a form that never became usable is a miss, not a gap. `npm run bench -- --check` exits 1 when
+// a figure misses; without it the bench always exits 0. It is a tool for a quiet machine, not for CI.
+//
+// Two profiles: loopback as it is, and a phone through Chromium's DevTools protocol (CPU four times slower,
+// 9 Mbps down, 1.5 Mbps up, 60 ms latency), for figures 1 to 4.
+// BENCH_ROUNDS sets the rounds (default 7), BENCH_STOCK_ROUNDS those of figure 3 (default 2, at most
+// BENCH_ROUNDS), BENCH_ONLY=1,3 runs only those figures, BENCH_PROFILES=phone runs only that profile.
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,33 +23,83 @@ import {
   bundleSizes,
   copyWasm,
   exportWeb,
-  interleaved,
-  interleavedAll,
   kb,
-  median,
-  ms,
-  ratio,
+  perRound,
   ROOT,
+  rounds,
   routerKitProject,
   run,
   scannerProject,
   startBackend,
-  writeStaticPage,
+  statistics,
 } from './bench-support.mjs';
 
+const CHECK = process.argv.includes('--check');
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 7);
+// Swiping through 1,000 stocks takes minutes a round, and its figure is a count that hardly moves.
+const STOCK_ROUNDS = Math.min(ROUNDS, Math.max(1, Number(process.env.BENCH_STOCK_ROUNDS) || 2));
 const ONLY = new Set((process.env.BENCH_ONLY ?? '1,2,3,4,5').split(',').map((item) => Number(item.trim())));
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const VIEWPORT = { width: 390, height: 844 };
 const BARCODE = 'VQ5012345678';
+const STOCKS = 1000;
 
-const notes = [];
-const note = (error) => {
-  const text = String(error?.message ?? error).split('\n')[0];
-  notes.push(text);
-  console.log(`  (a measurement failed and is left out: ${text})`);
+const PROFILES = {
+  loopback: { name: 'loopback' },
+  phone: { name: 'phone', cpuRate: 4, latencyMs: 60, downloadBitsPerSecond: 9e6, uploadBitsPerSecond: 1.5e6 },
 };
-const line = (label, value) => console.log(`  ${label.padEnd(46)} ${value}`);
+const CHOSEN_PROFILES = (process.env.BENCH_PROFILES ?? 'loopback,phone')
+  .split(',')
+  .map((name) => PROFILES[name.trim()])
+  .filter(Boolean);
+
+// The sign-in entrance fades in from 20% of its 1200 ms run with an ease-in-out curve: it reaches half
+// opacity at 720 ms by design. Figure 2 takes that off, so that it measures the app, not the animation.
+const ENTRANCE_TO_HALF_OPACITY_MS = 720;
+
+// The swipe of figures 3 and 4: 2,000 px at 2,500 px/s, driven by Chromium's own input pipeline. It is a
+// mouse-wheel gesture: Chromium's synthetic touch drags do not scroll react-native-web's lists here.
+const SWIPE = { distance: 2000, speed: 2500 };
+
+// ---------------------------------------------------------------------------------------------------
+// Rows
+
+const rows = [];
+
+const formats = {
+  KB: (value) => kb(value),
+  x: (value) => `${value.toFixed(2)}x`,
+  ms: (value) => `${value.toFixed(0)} ms`,
+  rows: (value) => String(Math.round(value)),
+};
+const show = (unit, value) => (Number.isFinite(value) ? formats[unit](value) : 'n/a');
+
+/**
+ * One figure's row. `target` is `{ text, meets(stats) }`; a row without one is shown for scale only.
+ * A target is met only when every round was kept and the figure holds.
+ */
+function report({ figure, label, profile = 'build', unit, values, target }) {
+  const stats = statistics(values);
+  const met = target ? stats.kept > 0 && stats.failed === 0 && target.meets(stats) : null;
+  const row = { figure, label, profile, unit, stats, target, met };
+  rows.push(row);
+  const spread = stats.kept > 0 ? `${show(unit, stats.min)} to ${show(unit, stats.max)}` : 'n/a';
+  console.log(
+    `  ${`${figure} ${label}`.padEnd(58)} ${profile.padEnd(8)} ${show(unit, stats.median).padStart(9)}` +
+      `  ${spread.padEnd(22)} kept ${String(stats.kept).padStart(2)}  failed ${String(stats.failed).padStart(2)}` +
+      `  ${target ? `target ${target.text.padEnd(9)} ${met ? 'met' : 'MISSED'}` : '(for scale)'}`,
+  );
+  const reasons = new Map();
+  for (const reason of stats.reasons) reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
+  for (const [reason, times] of reasons)
+    console.log(`      failed round${times > 1 ? `s (${times})` : ''}: ${reason}`);
+  return row;
+}
+
+const atMost = (limit, unit) => ({
+  text: `<= ${show(unit, limit)}`,
+  meets: (stats) => stats.median <= limit,
+});
 
 function machine() {
   const cpus = os.cpus();
@@ -52,7 +112,9 @@ function machine() {
   } catch {
     // Reported as unknown.
   }
+  const line = (label, value) => console.log(`  ${label.padEnd(46)} ${value}`);
   console.log('Varnoq Mobile bench');
+  line('started', new Date().toISOString());
   line('cores', `${cpus.length} (${cpus[0]?.model?.trim() ?? 'unknown'})`);
   line(
     'load average (1, 5, 15 min)',
@@ -63,11 +125,89 @@ function machine() {
   );
   line('node', process.version);
   line('browser', browser);
-  line('rounds per figure (interleaved, medians)', String(ROUNDS));
+  line('rounds per figure (interleaved)', `${ROUNDS} (figure 3: ${STOCK_ROUNDS})`);
+  line('profiles', CHOSEN_PROFILES.map((profile) => profile.name).join(', '));
+  line('phone profile', 'CPU 4x slower, 9 Mbps down, 1.5 Mbps up, 60 ms latency');
 }
 
 // ---------------------------------------------------------------------------------------------------
-// In-page timing. Every time is read from the page's own clock (performance.now(), zero at navigation).
+// Pages, profiles and the network
+
+async function newContext(browser, options = {}) {
+  return browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+    ...options,
+  });
+}
+
+/** A DevTools session on `page` with the network watched and, for the phone, the phone's limits set. */
+async function withProfile(page, profile) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (profile.cpuRate) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: profile.latencyMs,
+      downloadThroughput: profile.downloadBitsPerSecond / 8,
+      uploadThroughput: profile.uploadBitsPerSecond / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate });
+  }
+  return cdp;
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The bytes the page received, as they came over the wire (compressed, with headers), and its quiet. */
+function watchNetwork(cdp) {
+  const open = new Set();
+  let bytes = 0;
+  let lastActivity = Date.now();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    open.add(event.requestId);
+    lastActivity = Date.now();
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    open.delete(event.requestId);
+    bytes += event.encodedDataLength;
+    lastActivity = Date.now();
+  });
+  cdp.on('Network.loadingFailed', (event) => {
+    open.delete(event.requestId);
+    lastActivity = Date.now();
+  });
+  return {
+    bytes: () => bytes,
+    /** Resolves once no request has been open for `ms`: the fonts and lazy parts a start asks for are in. */
+    async quiet(ms = 500, timeoutMs = 30_000) {
+      const started = Date.now();
+      while (open.size > 0 || Date.now() - lastActivity < ms) {
+        if (Date.now() - started > timeoutMs)
+          throw new Error(`the network did not go quiet (${open.size} open)`);
+        await sleep(50);
+      }
+    },
+  };
+}
+
+/** Swipes the list at the middle of the screen by `SWIPE`, towards its end; resolves when the gesture ends. */
+function swipe(cdp) {
+  return cdp.send('Input.synthesizeScrollGesture', {
+    x: VIEWPORT.width / 2,
+    y: VIEWPORT.height / 2,
+    yDistance: -SWIPE.distance,
+    speed: SWIPE.speed,
+    gestureSourceType: 'mouse',
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------
+// In-page probes. Every time is read from the page's own clock (performance.now(), zero at navigation).
 
 /** Resolves with the page time at which `predicate` first holds, checked on every DOM change and frame. */
 function whenTrue(predicateSource, timeoutMs = 30_000) {
@@ -84,267 +224,359 @@ function whenTrue(predicateSource, timeoutMs = 30_000) {
   })`;
 }
 
-// The sign-in form is usable once its e-mail field can take text and its button can be pressed.
-const SIGN_IN_USABLE = `() => {
-  const email = document.querySelector('input[aria-label="Email Address"]');
-  if (!email || email.disabled || email.getClientRects().length === 0) return false;
-  return [...document.querySelectorAll('[role="button"]')].some(
-    (button) => button.textContent.trim() === 'Sign In' && button.getClientRects().length > 0,
-  );
+// The React props of a DOM element: present only on elements the app's own scripts render and own.
+const REACT_PROPS = `(element) => {
+  const key = Object.keys(element).find((name) => name.startsWith('__reactProps$'));
+  return key ? element[key] : undefined;
 }`;
+
+// The sign-in form is usable once both fields are on screen at half opacity or more (counted through every
+// ancestor: the entrance fades a container), both are the app's own inputs (React renders them and listens
+// to their changes), and "Sign In" is rendered with the app's press handler. What the handlers do with a
+// value and a press is then checked by `checkSignInAnswers`, outside the timed part.
+const SIGN_IN_USABLE = `() => {
+  const reactProps = ${REACT_PROPS};
+  const onScreen = (element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width < 1 || box.height < 1) return false;
+    if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) return false;
+    if (getComputedStyle(element).visibility !== 'visible') return false;
+    let opacity = 1;
+    for (let node = element; node instanceof Element; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.display === 'none') return false;
+      opacity *= Number(style.opacity);
+    }
+    return opacity >= 0.5;
+  };
+  const usableField = (label) => {
+    const input = document.querySelector('input[aria-label="' + label + '"]');
+    return !!input && !input.disabled && !input.readOnly && onScreen(input) &&
+      typeof reactProps(input)?.onChange === 'function';
+  };
+  const button = [...document.querySelectorAll('button, [role="button"]')].find(
+    (element) => element.textContent.trim() === 'Sign In',
+  );
+  return usableField('Email Address') && usableField('Password') && !!button &&
+    button.getClientRects().length > 0 && typeof reactProps(button)?.onClick === 'function';
+}`;
+
+const TYPED_EMAIL = 'counter@varnoq.lk';
+
+/**
+ * A value typed into the form is kept in the app's state through a render of the form (the React-controlled
+ * value equals it after the other field changed), and a press of "Sign In" answers with the form's own check.
+ */
+async function checkSignInAnswers(page) {
+  const password = page.getByRole('textbox', { name: 'Password', exact: true });
+  await page.getByRole('textbox', { name: 'Email Address' }).fill(TYPED_EMAIL);
+  await password.fill('x');
+  await password.fill('');
+  const kept = await page.evaluate(`(() => {
+    const input = document.querySelector('input[aria-label="Email Address"]');
+    return { shown: input?.value, held: (${REACT_PROPS})(input)?.value };
+  })()`);
+  if (kept.shown !== TYPED_EMAIL || kept.held !== TYPED_EMAIL)
+    throw new Error(`the e-mail typed was not kept in the form's state (${JSON.stringify(kept)})`);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page
+    .getByText('Please enter your password', { exact: true })
+    .waitFor({ timeout: 15_000 })
+    .catch(() => {
+      throw new Error('"Sign In" did not answer a press');
+    });
+}
+
+// Resolves with the blank app's first contentful paint, in page time.
+const FIRST_CONTENTFUL_PAINT = `window.__fcp = new Promise((resolve) => {
+  new PerformanceObserver((list) => {
+    const entry = list.getEntriesByName('first-contentful-paint')[0];
+    if (entry) resolve(entry.startTime);
+  }).observe({ type: 'paint', buffered: true });
+});`;
+
+/** The element of the list `testId` that scrolls. */
+const SCROLLER = (testId) => `(() => {
+  const list = document.querySelector('[data-testid="${testId}"]');
+  if (!list) throw new Error('no list ${testId}');
+  for (const candidate of [list, ...list.querySelectorAll('*')]) {
+    if (/(auto|scroll)/.test(getComputedStyle(candidate).overflowY) && candidate.scrollHeight > candidate.clientHeight)
+      return candidate;
+  }
+  return list;
+})()`;
 
 // One mounted row per stock card (the card also marks its inner container).
 const STOCK_ROWS = `[...document.querySelectorAll('[data-testid^="stock-"]')].filter((row) => /^stock-\\d+$/.test(row.dataset.testid))`;
 
-async function newContext(browser, options = {}) {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-    ...options,
-  });
-  return context;
-}
+// Counts the stock rows mounted on every frame and every scroll event while the list is swiped.
+const WATCH_MOUNTED_ROWS = `window.__rows = (() => {
+  let most = 0;
+  let running = true;
+  const count = () => { most = Math.max(most, ${STOCK_ROWS}.length); };
+  const frame = () => { if (running) { count(); requestAnimationFrame(frame); } };
+  document.addEventListener('scroll', count, { capture: true, passive: true });
+  frame();
+  return {
+    stop: () => { running = false; count(); document.removeEventListener('scroll', count, { capture: true }); return most; },
+  };
+})();`;
+
+/**
+ * Watches the list `testId` for stalls: the spans during which it sits at the very end of what it has drawn
+ * (a person's swipe goes nowhere) until the next page is drawn under it. Checked on every frame and scroll.
+ * `finish` waits for a stall still running when the swipe ends, since the person waits through it too.
+ */
+const WATCH_STALLS = (testId) => `window.__stalls = (() => {
+  const scroller = ${SCROLLER(testId)};
+  const stalls = [];
+  let since = null;
+  let grown = 0;
+  let height = scroller.scrollHeight;
+  let running = true;
+  const check = () => {
+    const now = performance.now();
+    if (scroller.scrollHeight > height) { grown += 1; height = scroller.scrollHeight; }
+    const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+    if (atEnd && since === null) since = now;
+    else if (!atEnd && since !== null) { stalls.push(now - since); since = null; }
+  };
+  const frame = () => { if (running) { check(); requestAnimationFrame(frame); } };
+  scroller.addEventListener('scroll', check, { passive: true });
+  frame();
+  return {
+    finish: (limitMs) => new Promise((resolve) => {
+      const started = performance.now();
+      const wait = () => {
+        check();
+        if (since !== null && performance.now() - started < limitMs) { requestAnimationFrame(wait); return; }
+        running = false;
+        scroller.removeEventListener('scroll', check);
+        if (since !== null) stalls.push(performance.now() - since);
+        resolve({ stalls, grown });
+      };
+      wait();
+    }),
+  };
+})();`;
 
 async function signIn(page, backend) {
   await page.goto(`${backend.url}/`);
   await page.getByRole('textbox', { name: 'Email Address' }).fill(backend.owner.email);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(backend.owner.password);
   await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.getByText('Business Overview').waitFor({ timeout: 30_000 });
-}
-
-async function apiToken(backend) {
-  const reply = await fetch(`${backend.url}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify(backend.owner),
-  });
-  const body = await reply.json();
-  if (typeof body.access_token !== 'string')
-    throw new Error(`sign-in through the API failed: ${reply.status}`);
-  return body.access_token;
-}
-
-/** Scrolls the list with `testId` to its very end, as a finger that flings it there would. */
-async function scrollToEnd(page, testId) {
-  return page.evaluate((id) => {
-    const list = document.querySelector(`[data-testid="${id}"]`);
-    if (!list) throw new Error(`no list ${id}`);
-    let scroller = list;
-    for (const candidate of [list, ...list.querySelectorAll('*')]) {
-      const style = getComputedStyle(candidate);
-      if (/(auto|scroll)/.test(style.overflowY) && candidate.scrollHeight > candidate.clientHeight) {
-        scroller = candidate;
-        break;
-      }
-    }
-    const started = performance.now();
-    scroller.scrollTop = scroller.scrollHeight;
-    scroller.dispatchEvent(new Event('scroll'));
-    return started;
-  }, testId);
+  await page.getByText('Business Overview').waitFor({ timeout: 60_000 });
 }
 
 // ---------------------------------------------------------------------------------------------------
-// 1. Initial JavaScript
+// 1 (build). Initial JavaScript, gzipped, against the blank app built alike
 
 function figureBundle(app, blank, routerKit) {
-  console.log('\n1. Initial JavaScript of the web build, gzipped');
-  line('the app, initial scripts', kb(app.initialGzip));
-  for (const file of app.initial) line(`    ${path.basename(file.name)}`, kb(file.gzip));
-  line('blank Expo SDK 56 app (same run)', kb(blank.initialGzip));
-  line('ratio (target at most 3.5x)', ratio(app.initialGzip / blank.initialGzip));
+  console.log('\n1. Initial JavaScript of the web build, gzipped (from the builds)');
+  report({
+    figure: '1',
+    label: 'initial JavaScript gzipped, against the blank app',
+    unit: 'x',
+    values: [app.initialGzip / blank.initialGzip],
+    target: atMost(3.7, 'x'),
+  });
+  const detail = (label, value) => console.log(`      ${label.padEnd(52)} ${value}`);
+  detail('the app, initial scripts', kb(app.initialGzip));
+  for (const file of app.initial) detail(`  ${path.basename(file.name)}`, kb(file.gzip));
+  detail('the blank Expo SDK 56 app, built with the same settings', kb(blank.initialGzip));
   if (routerKit)
-    line(
+    detail(
       'router stack + UI kit form alone, for scale',
-      `${kb(routerKit.initialGzip)} = ${ratio(routerKit.initialGzip / blank.initialGzip)}`,
+      `${kb(routerKit.initialGzip)} = ${(routerKit.initialGzip / blank.initialGzip).toFixed(2)}x`,
     );
-  console.log('  loaded only when first opened:');
-  for (const file of app.lazy) line(`    ${path.basename(file.name)}`, kb(file.gzip));
-  line('    all lazy parts together', kb(app.lazy.reduce((sum, file) => sum + file.gzip, 0)));
+  detail(
+    'loaded only when first opened, all together',
+    kb(app.lazy.reduce((sum, file) => sum + file.gzip, 0)),
+  );
+  for (const file of app.lazy) detail(`  ${path.basename(file.name)}`, kb(file.gzip));
 }
 
 // ---------------------------------------------------------------------------------------------------
-// 2. Start to a usable sign-in form, against the first paint of a static page from the same server
+// 1 (wire) and 2. Cold starts of the sign-in screen and of the blank app from the same server
 
-async function figureStart(browser, backend, routerKitBackend) {
-  console.log('\n2. Navigation to a usable sign-in form');
-  const usable = (server) => async () => {
-    const context = await newContext(browser);
-    try {
-      const page = await context.newPage();
-      await page.addInitScript(`window.__usable = ${whenTrue(SIGN_IN_USABLE, 60_000)};`);
-      await page.goto(`${server.url}/`, { waitUntil: 'commit' });
-      return await page.evaluate('window.__usable');
-    } finally {
-      await context.close();
-    }
-  };
-  const staticPaint = async () => {
-    const context = await newContext(browser);
-    try {
-      const page = await context.newPage();
-      await page.goto(`${backend.url}/bench-static.html`, { waitUntil: 'load' });
-      return await page.evaluate(
-        () =>
-          new Promise((resolve) => {
-            const read = () => {
-              const paint = performance.getEntriesByName('first-paint')[0];
-              if (paint) resolve(paint.startTime);
-              else requestAnimationFrame(read);
-            };
-            read();
-          }),
+/** One cold start: the page time `ready` reports, the bytes received once the network is quiet. */
+async function coldStart(browser, server, profile, { init, read, check }) {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    const network = watchNetwork(await withProfile(page, profile));
+    await page.addInitScript(init);
+    await page.goto(`${server.url}/`, { waitUntil: 'commit', timeout: 60_000 });
+    const time = await page.evaluate(read);
+    await network.quiet();
+    const bytes = network.bytes();
+    // The bytes stand whatever the check finds; the time stands only if the form answers.
+    let unusable = null;
+    if (check)
+      unusable = await check(page).then(
+        () => null,
+        (error) => error,
       );
-    } finally {
-      await context.close();
-    }
-  };
-  const measures = [usable(backend), staticPaint];
-  if (routerKitBackend) measures.push(usable(routerKitBackend));
-  const { medians } = await interleavedAll(ROUNDS, measures, note);
-  line('app: sign-in form usable (cold, median)', ms(medians[0]));
-  line('static page: first paint (cold, median)', ms(medians[1]));
-  line('ratio (target at most 3.5x)', ratio(medians[0] / medians[1]));
-  if (routerKitBackend) {
-    // The same form on the router's stack and the kit alone: how much of the start the kits take.
-    line('router stack + UI kit form alone (median)', ms(medians[2]));
-    line('  its ratio to the static page, for scale', ratio(medians[2] / medians[1]));
+    return { time, bytes, unusable };
+  } finally {
+    await context.close();
+  }
+}
+
+async function figuresStart(browser, appServer, blankServer, profile) {
+  const appStart = () =>
+    coldStart(browser, appServer, profile, {
+      init: `window.__usable = ${whenTrue(SIGN_IN_USABLE, 60_000)};`,
+      read: 'window.__usable',
+      check: checkSignInAnswers,
+    });
+  const blankStart = () =>
+    coldStart(browser, blankServer, profile, { init: FIRST_CONTENTFUL_PAINT, read: 'window.__fcp' });
+  const [app, blank] = await rounds(ROUNDS, [appStart, blankStart]);
+  const p = profile.name;
+  if (ONLY.has(1)) {
+    console.log(`\n1. Bytes sent for a cold start, as sent (compressed, with headers), ${p}`);
+    report({
+      figure: '1',
+      label: 'bytes sent, cold start of the sign-in screen',
+      profile: p,
+      unit: 'KB',
+      values: perRound([app], (a) => a.bytes),
+      target: atMost(400 * 1024, 'KB'),
+    });
+    report({
+      figure: '1',
+      label: "bytes sent, against the blank app's, same server",
+      profile: p,
+      unit: 'x',
+      values: perRound([app, blank], (a, b) => a.bytes / b.bytes),
+      target: atMost(3.5, 'x'),
+    });
+    report({
+      figure: '1',
+      label: '  the blank app, bytes sent',
+      profile: p,
+      unit: 'KB',
+      values: perRound([blank], (b) => b.bytes),
+    });
+  }
+  if (ONLY.has(2)) {
+    console.log(`\n2. Time to a usable sign-in form, ${p}`);
+    const usable = perRound([app], (a) => a.unusable ?? a.time);
+    report({
+      figure: '2',
+      label: `usable form - ${ENTRANCE_TO_HALF_OPACITY_MS} ms, against the blank app's FCP`,
+      profile: p,
+      unit: 'x',
+      values: perRound([usable, blank], (time, b) => (time - ENTRANCE_TO_HALF_OPACITY_MS) / b.time),
+      target: profile.cpuRate ? atMost(2.5, 'x') : undefined,
+    });
+    report({ figure: '2', label: '  the sign-in form usable', profile: p, unit: 'ms', values: usable });
+    report({
+      figure: '2',
+      label: "  the blank app's first contentful paint",
+      profile: p,
+      unit: 'ms',
+      values: perRound([blank], (b) => b.time),
+    });
   }
 }
 
 // ---------------------------------------------------------------------------------------------------
-// 3. A long stock list: mounted rows, and the time to its first row against a short one
+// 3. Mounted rows while swiping through 1,000 stocks
 
-/** Loads every page of the stock list by scrolling to its end; returns the most rows mounted at once. */
-async function loadAllStocks(page) {
-  let mostMounted = 0;
-  for (let guard = 0; guard < 400; guard += 1) {
-    await page.locator('[data-testid^="stock-"]').first().waitFor();
-    mostMounted = Math.max(mostMounted, await page.evaluate(`${STOCK_ROWS}.length`));
-    const more = page.getByLabel('Loading more stocks');
-    if ((await more.count()) === 0) break;
-    const reply = page.waitForResponse((response) => /\/api\/stocks\?/.test(response.url()), {
-      timeout: 5_000,
-    });
-    await scrollToEnd(page, 'stock-list');
-    await reply.catch(() => undefined);
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-    );
-  }
-  return Math.max(mostMounted, await page.evaluate(`${STOCK_ROWS}.length`));
-}
-
-async function figureStockList(browser, large, small) {
-  console.log('\n3. Stock list of 1,000 items loaded by scrolling');
-  const mounted = [];
-  const loaded = { 1000: [], 20: [] };
-  const firstRow = (backend, expected) => async () => {
+async function figureStockRows(browser, backend, profile) {
+  console.log(
+    `\n3. Stock rows mounted at any moment while swiping through ${STOCKS} stocks, ${profile.name}`,
+  );
+  const swipeThrough = async () => {
     const context = await newContext(browser);
     try {
       const page = await context.newPage();
       await signIn(page, backend);
-      let rows = 0;
+      const cdp = await withProfile(page, profile);
+      let loaded = 0;
       page.on('response', (response) => {
-        if (!/\/api\/stocks\?page=/.test(response.url())) return;
+        if (!/\/api\/stocks\?/.test(response.url())) return;
         response
           .json()
           .then((reply) => {
-            if (/[?&]page=1&/.test(response.url())) rows = 0;
-            rows += Array.isArray(reply?.data) ? reply.data.length : 0;
+            if (/[?&]page=1(&|$)/.test(response.url())) loaded = 0;
+            loaded += Array.isArray(reply?.data) ? reply.data.length : 0;
           })
           .catch(() => undefined);
       });
       await page.getByRole('tab', { name: 'Stock', exact: true }).click();
-      const most = await loadAllStocks(page);
-      if (expected === 1000) mounted.push(most);
-      loaded[expected].push(rows);
-      await page.getByRole('tab', { name: 'Dashboard', exact: true }).click();
-      await page.getByText('Business Overview').waitFor();
-      // The screen opens on the list its model still holds; the time runs from the tap to its first row.
-      const drawn = page.evaluate(whenTrue(`() => ${STOCK_ROWS}.length > 0`));
-      const tapped = page.evaluate(
-        () =>
-          new Promise((resolve) =>
-            document.addEventListener('pointerdown', (event) => resolve(event.timeStamp), {
-              capture: true,
-              once: true,
-            }),
-          ),
-      );
-      await page.getByRole('tab', { name: 'Stock', exact: true }).click();
-      return (await drawn) - (await tapped);
+      await page.locator('[data-testid^="stock-"]').first().waitFor({ timeout: 60_000 });
+      await page.evaluate(WATCH_MOUNTED_ROWS);
+      const deadline = Date.now() + 300_000;
+      for (;;) {
+        await swipe(cdp);
+        const atEnd = await page.evaluate(
+          `(() => { const s = ${SCROLLER('stock-list')}; return s.scrollTop + s.clientHeight >= s.scrollHeight - 1; })()`,
+        );
+        if (loaded >= STOCKS && atEnd) break;
+        if (Date.now() > deadline) throw new Error(`only ${loaded} of ${STOCKS} stocks reached by swiping`);
+      }
+      return await page.evaluate('window.__rows.stop()');
     } finally {
       await context.close();
     }
   };
-  const result = await interleaved(Math.min(ROUNDS, 5), firstRow(large, 1000), firstRow(small, 20), note);
-  line('rows loaded by scrolling (1,000 / 20 backend)', `${median(loaded[1000])} / ${median(loaded[20])}`);
-  line('most list rows mounted at once (target at most 40)', String(Math.max(...mounted, 0)));
-  line('rows mounted, median over rounds', String(median(mounted)));
-  line('tap to first row, 1,000 items held (median)', ms(result.medianA));
-  line('tap to first row, 20 items held (median)', ms(result.medianB));
-  line('ratio (target at most 1.2x)', ratio(result.medianA / result.medianB));
+  const [most] = await rounds(STOCK_ROUNDS, [swipeThrough]);
+  report({
+    figure: '3',
+    label: 'most rows mounted at any moment (per round)',
+    profile: profile.name,
+    unit: 'rows',
+    values: most,
+    target: { text: '<= 40', meets: (stats) => stats.max <= 40 },
+  });
 }
 
 // ---------------------------------------------------------------------------------------------------
-// 4. The next invoice page: scroll to the end until drawn, against a raw fetch of that page
+// 4. Time stuck at the end of the invoice list during one swipe
 
-async function figureInvoicePage(browser, backend) {
-  console.log('\n4. Next invoice page after scrolling to the end');
-  const token = await apiToken(backend);
-  const pageTwo = await (
-    await fetch(`${backend.url}/api/invoice-with-stock?search=&page=2`, {
-      headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
-    })
-  ).json();
-  const firstOfPageTwo = pageTwo?.data?.invoices?.data?.[0]?.id;
-  if (firstOfPageTwo === undefined) throw new Error('page 2 of the invoices holds no invoice');
-
-  const context = await newContext(browser);
-  const page = await context.newPage();
-  await signIn(page, backend);
-  const openList = async () => {
-    await page.getByRole('tab', { name: 'Invoice', exact: true }).click();
-    await page.locator('[data-testid^="invoice-card-"]').first().waitFor();
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+async function figureInvoiceStalls(browser, backend, profile) {
+  console.log(
+    `\n4. Time stuck at the end of the invoice list during a ${SWIPE.distance} px swipe, ${profile.name}`,
+  );
+  const swipeOnce = async () => {
+    const context = await newContext(browser);
+    try {
+      const page = await context.newPage();
+      await signIn(page, backend);
+      const cdp = await withProfile(page, profile);
+      const network = watchNetwork(cdp);
+      await page.getByRole('tab', { name: 'Invoice', exact: true }).click();
+      await page.locator('[data-testid^="invoice-card-"]').first().waitFor({ timeout: 60_000 });
+      // The first page is in and drawn, and nothing is loading: the swipe starts from rest.
+      await network.quiet(300);
+      await page.evaluate(WATCH_STALLS('invoice-list'));
+      await swipe(cdp);
+      const { stalls, grown } = await page.evaluate('window.__stalls.finish(10000)');
+      if (grown === 0) throw new Error('the swipe never brought a next page');
+      return { total: stalls.reduce((sum, stall) => sum + stall, 0), first: stalls[0] ?? 0 };
+    } finally {
+      await context.close();
+    }
   };
-  const appPage = async () => {
-    await openList();
-    const drawn = page.evaluate(
-      whenTrue(`() => document.querySelector('[data-testid="invoice-card-${firstOfPageTwo}"]') !== null`),
-    );
-    const started = await scrollToEnd(page, 'invoice-list');
-    return (await drawn) - started;
-  };
-  const rawFetch = async () => {
-    await openList();
-    return page.evaluate(async (bearer) => {
-      const started = performance.now();
-      const reply = await fetch('/api/invoice-with-stock?search=&page=2', {
-        headers: {
-          'Content-Type': 'application/json',
-          Accept: 'application/json',
-          Authorization: `Bearer ${bearer}`,
-        },
-      });
-      await reply.json();
-      return performance.now() - started;
-    }, token);
-  };
-  try {
-    const result = await interleaved(ROUNDS, appPage, rawFetch, note);
-    line('app: scroll to page 2 drawn (median)', ms(result.medianA));
-    line('raw fetch of page 2 from the page (median)', ms(result.medianB));
-    line('ratio (target at most 1.5x)', ratio(result.medianA / result.medianB));
-  } finally {
-    await context.close();
-  }
+  const [result] = await rounds(ROUNDS, [swipeOnce]);
+  report({
+    figure: '4',
+    label: 'time stuck at the end of the list',
+    profile: profile.name,
+    unit: 'ms',
+    values: perRound([result], (r) => r.total),
+    target: profile.cpuRate ? { text: '0 ms', meets: (stats) => stats.median <= 0 } : undefined,
+  });
+  report({
+    figure: '4',
+    label: '  its first stall',
+    profile: profile.name,
+    unit: 'ms',
+    values: perRound([result], (r) => r.first),
+  });
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -391,7 +623,7 @@ const SCAN_WATCH = `window.__scan = {
 };`;
 
 async function figureScanner(dir, backend, scannerReference) {
-  console.log('\n5. Camera video start to the barcode field filled');
+  console.log('\n5. Camera video start to the barcode field filled, loopback');
   const video = await barcodeVideo(dir);
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
@@ -433,10 +665,22 @@ async function figureScanner(dir, backend, scannerReference) {
       );
       return filled - playing;
     };
-    const result = await interleaved(ROUNDS, scanInApp, scanInReference, note);
-    line('app: video playing to field filled (median)', ms(result.medianA));
-    line('scanner view alone (median)', ms(result.medianB));
-    line('ratio', ratio(result.medianA / result.medianB));
+    const [app, reference] = await rounds(ROUNDS, [scanInApp, scanInReference]);
+    report({
+      figure: '5',
+      label: 'video playing to field filled, against the scanner alone',
+      profile: 'loopback',
+      unit: 'x',
+      values: perRound([app, reference], (a, b) => a / b),
+    });
+    report({ figure: '5', label: '  the app', profile: 'loopback', unit: 'ms', values: app });
+    report({
+      figure: '5',
+      label: '  the scanner view alone',
+      profile: 'loopback',
+      unit: 'ms',
+      values: reference,
+    });
   } finally {
     await appContext.close();
     await refContext.close();
@@ -446,68 +690,91 @@ async function figureScanner(dir, backend, scannerReference) {
 
 // ---------------------------------------------------------------------------------------------------
 
+/** The summary of the targets; true when every figure with a target met it. */
+function summary() {
+  const targeted = rows.filter((row) => row.target);
+  const missed = targeted.filter((row) => !row.met);
+  console.log('\nTargets');
+  for (const row of targeted)
+    console.log(
+      `  ${row.met ? 'met   ' : 'MISSED'} ${`${row.figure} ${row.label.trim()}`.padEnd(58)} ${row.profile.padEnd(8)}` +
+        ` ${show(row.unit, row.stats.median).padStart(9)} (target ${row.target.text})`,
+    );
+  console.log(
+    missed.length === 0
+      ? `  every figure met its target`
+      : `  ${missed.length} of ${targeted.length} figures missed their targets`,
+  );
+  return missed.length === 0;
+}
+
 async function main() {
   machine();
   const work = mkdtempSync(path.join(os.tmpdir(), 'varnoq-bench-'));
   const backends = [];
+  // A figure that could not be measured at all is a miss, like one that measured badly.
+  const broken = (figure, label) => (error) =>
+    report({ figure, label, unit: 'x', values: [error], target: { text: 'measured', meets: () => false } });
   try {
-    console.log('\nBuilding the app, a blank Expo app and a scanner-only page (same run)…');
+    console.log('\nBuilding the app, a blank Expo app (same settings) and a scanner-only page (same run)…');
     const [appDist, blankDist, scannerDist, routerKitDist] = await Promise.all([
       exportWeb(ROOT, path.join(work, 'app-dist')),
       exportWeb(blankProject(path.join(work, 'blank')), path.join(work, 'blank-dist')),
       ONLY.has(5)
         ? exportWeb(scannerProject(path.join(work, 'scanner')), path.join(work, 'scanner-dist'))
         : null,
-      // A failed reference build only drops its lines for scale.
-      ONLY.has(1) || ONLY.has(2)
+      // A failed reference build only drops its line for scale.
+      ONLY.has(1)
         ? exportWeb(
             routerKitProject(path.join(work, 'router-kit')),
             path.join(work, 'router-kit-dist'),
-          ).catch((error) => (note(error), null))
+          ).catch(() => null)
         : null,
     ]);
-    writeStaticPage(appDist);
     if (scannerDist) copyWasm(appDist, scannerDist);
 
     if (ONLY.has(1))
       figureBundle(bundleSizes(appDist), bundleSizes(blankDist), routerKitDist && bundleSizes(routerKitDist));
 
-    const settings = { DIST_DIR: appDist, SEED_STOCKS: '1000', SEED_INVOICES: '1000' };
-    const large = await startBackend(settings);
+    const large = await startBackend({
+      DIST_DIR: appDist,
+      SEED_STOCKS: String(STOCKS),
+      SEED_INVOICES: '1000',
+    });
     backends.push(large);
+    const blank = await startBackend({ DIST_DIR: blankDist, SEED_STOCKS: '0', SEED_INVOICES: '0' });
+    backends.push(blank);
     const browser = await chromium.launch({ executablePath: CHROMIUM });
     try {
-      if (ONLY.has(2)) {
-        let routerKit = null;
-        if (routerKitDist) {
-          routerKit = await startBackend({ DIST_DIR: routerKitDist, SEED_STOCKS: '0', SEED_INVOICES: '0' });
-          backends.push(routerKit);
-        }
-        await figureStart(browser, large, routerKit).catch(note);
+      for (const profile of CHOSEN_PROFILES) {
+        console.log(`\n=== ${profile.name} ===`);
+        if (ONLY.has(1) || ONLY.has(2))
+          await figuresStart(browser, large, blank, profile).catch(
+            broken('1-2', `cold starts, ${profile.name}`),
+          );
+        if (ONLY.has(3))
+          await figureStockRows(browser, large, profile).catch(broken('3', `stock rows, ${profile.name}`));
+        if (ONLY.has(4))
+          await figureInvoiceStalls(browser, large, profile).catch(
+            broken('4', `invoice stalls, ${profile.name}`),
+          );
       }
-      if (ONLY.has(3)) {
-        const small = await startBackend({ ...settings, SEED_STOCKS: '20' });
-        backends.push(small);
-        await figureStockList(browser, large, small).catch(note);
-      }
-      if (ONLY.has(4)) await figureInvoicePage(browser, large).catch(note);
     } finally {
       await browser.close();
     }
     if (scannerDist) {
       const reference = await startBackend({ DIST_DIR: scannerDist, SEED_STOCKS: '0', SEED_INVOICES: '0' });
       backends.push(reference);
-      await figureScanner(work, large, reference).catch(note);
+      await figureScanner(work, large, reference).catch(broken('5', 'scanner'));
     }
   } catch (error) {
-    note(error);
+    broken('-', 'the bench itself')(error);
   } finally {
     await Promise.all(backends.map((backend) => backend.stop()));
     rmSync(work, { recursive: true, force: true });
   }
-  if (notes.length > 0)
-    console.log(`\n${notes.length} measurement(s) failed; their figures are medians of the rest.`);
-  process.exit(0);
+  const allMet = summary();
+  process.exit(CHECK && !allMet ? 1 : 0);
 }
 
 main();

@@ -5,6 +5,8 @@ const { spawnSync } = require('node:child_process');
 const { existsSync, readdirSync, statSync } = require('node:fs');
 const path = require('node:path');
 
+const { precompressExport } = require('./precompress.cjs');
+
 /* global __dirname */
 const ROOT = path.resolve(__dirname, '..');
 
@@ -24,6 +26,7 @@ const SOURCES = [
   'scripts/router-web-entry.ts',
   'scripts/web-resolver.cjs',
   'scripts/build-files.cjs',
+  'scripts/precompress.cjs',
   '.env',
 ];
 
@@ -63,6 +66,7 @@ function exportWebIfStale(distDir, log = console.log) {
     env,
     stdio: 'inherit',
   });
+  if (result.status === 0) precompressExport(distDir);
   return result.status ?? 1;
 }
 

@@ -10,7 +10,7 @@ import { loadBarcodeReader } from './barcode-reader';
 import { ALL_BARCODE_TYPES, type BarcodeScannerProps } from './barcode-scanner-types';
 
 /** Where the app serves the barcode reader's WebAssembly, on its own origin. */
-export const ZXING_WASM_PATH = '/wasm/zxing_reader.wasm';
+export const ZXING_WASM_PATH = '/wasm/zxing_reader.8451d7fe72f3d8e9.wasm';
 
 // One override object for the whole run: the reader keeps the module it loaded for as long as it is
 // asked with the same overrides, so every opening after the first starts at once.
