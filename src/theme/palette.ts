@@ -46,6 +46,8 @@ export interface Palette {
   warning: string;
   onWarning: string;
   shadow: string;
+  /** The faint shadow along the bottom bar's top edge. */
+  shadowSoft: string;
   /** The dashboard's figure cards: two gradient colours each, white text on them in both themes. */
   figures: {
     stocks: readonly [string, string];
@@ -90,6 +92,7 @@ export const LIGHT_PALETTE: Palette = {
   warning: '#B45309',
   onWarning: '#FFFFFF',
   shadow: 'rgba(0, 0, 0, 0.2)',
+  shadowSoft: 'rgba(0, 0, 0, 0.08)',
   figures: FIGURES,
   statusBar: 'light',
 };
@@ -121,6 +124,7 @@ export const DARK_PALETTE: Palette = {
   warning: '#FFB74D',
   onWarning: '#1E1300',
   shadow: 'rgba(0, 0, 0, 0.6)',
+  shadowSoft: 'rgba(0, 0, 0, 0.5)',
   figures: FIGURES,
   statusBar: 'light',
 };

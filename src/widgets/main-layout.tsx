@@ -154,7 +154,7 @@ const useStyles = themedStyles((palette) => ({
   bar: {
     backgroundColor: palette.surface,
     paddingTop: 6,
-    boxShadow: `0px -1px 6px ${palette.dark ? palette.shadow : 'rgba(0, 0, 0, 0.08)'}`,
+    boxShadow: `0px -1px 6px ${palette.shadowSoft}`,
   },
   barRow: { flexDirection: 'row', width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   // Each item as wide as its label at the least, so a long label at a large font size stays on the bar.

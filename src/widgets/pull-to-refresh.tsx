@@ -7,7 +7,7 @@ import {
   StyleSheet,
 } from 'react-native';
 
-import { BRAND } from '@/theme/brand';
+import { usePalette } from '@/theme/palette';
 
 import { useRefresh } from './use-refresh';
 
@@ -23,13 +23,20 @@ export function RefreshableScrollView({
   ...rest
 }: ScrollViewProps & RefreshableProps) {
   const { refreshing, refresh } = useRefresh(onRefresh);
+  const palette = usePalette();
   return (
     <ScrollView
       {...rest}
       alwaysBounceVertical
       contentContainerStyle={[styles.fill, contentContainerStyle]}
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[BRAND]} tintColor={BRAND} />
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={refresh}
+          colors={[palette.accent]}
+          tintColor={palette.accent}
+          progressBackgroundColor={palette.surface}
+        />
       }
     />
   );
@@ -41,13 +48,20 @@ export function RefreshableFlatList<T>({
   ...rest
 }: FlatListProps<T> & RefreshableProps) {
   const { refreshing, refresh } = useRefresh(onRefresh);
+  const palette = usePalette();
   return (
     <FlatList
       {...rest}
       alwaysBounceVertical
       contentContainerStyle={[styles.fill, contentContainerStyle]}
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[BRAND]} tintColor={BRAND} />
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={refresh}
+          colors={[palette.accent]}
+          tintColor={palette.accent}
+          progressBackgroundColor={palette.surface}
+        />
       }
     />
   );
