@@ -125,7 +125,7 @@ describe('DashboardScreen', () => {
       stubFetch((m) => (m.dashboardData = figures));
       renderScreen();
       await waitFor(() => expect(screen.getByText(shown)).toBeTruthy());
-      fireEvent.press(screen.getByRole('button', { name: 'Invoice Reports' }));
+      fireEvent.press(screen.getByRole('button', { name: /^Invoice Reports/ }));
       expect(mockPush).toHaveBeenCalledWith('/report');
     },
   );

@@ -143,19 +143,13 @@ export function DashboardScreen() {
         </Text>
         {content}
         {/* The reports stand apart from the figures: they open whatever the figures' state. */}
-        <Pressable
-          style={styles.reports}
-          accessibilityRole="button"
-          accessibilityLabel="Invoice Reports"
-          accessibilityHint="Opens sales, cost, profit and margin by period"
-          onPress={() => router.push('/report')}
-        >
-          <MaterialIcons name="insert-chart" size={28} color={palette.accent} />
+        <Pressable style={styles.reports} accessibilityRole="button" onPress={() => router.push('/report')}>
+          <MaterialIcons name="insert-chart" size={28} color={palette.accent} aria-hidden />
           <View style={styles.reportsText}>
             <Text style={styles.reportsTitle}>Invoice Reports</Text>
             <Text style={styles.reportsHint}>Sales, cost, profit and margin by period</Text>
           </View>
-          <MaterialIcons name="chevron-right" size={24} color={palette.textMuted} />
+          <MaterialIcons name="chevron-right" size={24} color={palette.textMuted} aria-hidden />
         </Pressable>
       </RefreshableScrollView>
     </MainLayout>

@@ -17,6 +17,7 @@ import { ReportBreakdownDialog } from '@/widgets/report-breakdown-dialog';
 import { ReportFilterDialog } from '@/widgets/report-filter-dialog';
 import { LazyReportDatePicker as ReportDatePicker } from '@/widgets/report-lazy';
 import { ReportSummaryCard } from '@/widgets/report-summary-card';
+import { shareTextLater } from '@/widgets/share-lazy';
 
 /** What the screen asks about. Days travel as "yyyy-MM-dd" of the picked local day, the month as "yyyy-MM". */
 interface _ReportScreenState {
@@ -222,14 +223,13 @@ export function ReportScreen() {
     [model],
   );
 
-  // The share code is loaded on the first share only; one share at a time, as the sheet allows one.
+  // One share at a time, as the share sheet allows one.
   async function shareSummary(text: string) {
     if (sharingNow.current) return;
     sharingNow.current = true;
     setSharing(true);
     try {
-      const { shareText } = await import('@/widgets/share-text');
-      const outcome = await shareText(SHARE_TITLE, text);
+      const outcome = await shareTextLater(SHARE_TITLE, text);
       if (outcome === 'copied') setMessage('Report summary copied to the clipboard');
       else if (outcome === 'failed') setMessage(SHARE_FAILED);
     } catch {
