@@ -120,10 +120,10 @@ test('a scanned barcode that matches a stock finds it', async ({ page }) => {
   await expect(page.getByRole('button', { name: /^Edit / }).first()).toBeVisible();
   await scanIntoSearch(page);
   await expect(page.getByText('Scanned Tea Tin')).toBeVisible();
-  await expect(page.locator('[data-testid^="stock-"]')).toHaveCount(1);
+  await expect(page.getByTestId(/^stock-\d+$/)).toHaveCount(1);
   await expect(page.getByText('No stocks found')).toHaveCount(0);
   // A search like any typed one: clearing it brings the whole list back.
-  await page.getByRole('button', { name: 'Clear Search' }).click();
+  await page.getByRole('button', { name: 'Clear Search', exact: true }).click();
   await expect(page.getByRole('textbox', { name: 'Search stocks' })).toHaveValue('');
-  await expect.poll(() => page.locator('[data-testid^="stock-"]').count()).toBeGreaterThan(1);
+  await expect.poll(() => page.getByTestId(/^stock-\d+$/).count()).toBeGreaterThan(1);
 });
