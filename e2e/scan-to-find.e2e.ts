@@ -123,7 +123,7 @@ test('a scanned barcode that matches a stock finds it', async ({ page }) => {
   await expect(page.getByTestId(/^stock-\d+$/)).toHaveCount(1);
   await expect(page.getByText('No stocks found')).toHaveCount(0);
   // A search like any typed one: clearing it brings the whole list back.
-  await page.getByRole('button', { name: 'Clear Search', exact: true }).click();
+  await page.getByRole('button', { name: 'Clear search text' }).click();
   await expect(page.getByRole('textbox', { name: 'Search stocks' })).toHaveValue('');
   await expect.poll(() => page.getByTestId(/^stock-\d+$/).count()).toBeGreaterThan(1);
 });

@@ -42,33 +42,32 @@ export function ReportSummaryCard({
   return (
     <Card style={styles.card} mode="elevated">
       <Card.Content>
-        <View style={styles.headingRow}>
-          <Text variant="titleMedium" style={styles.heading}>
-            Summary
-          </Text>
-          {onShare === undefined ? null : sharing ? (
-            <ActivityIndicator
-              size={20}
-              color={palette.accent}
-              style={styles.sharing}
-              accessibilityLabel="Sharing"
-            />
-          ) : (
-            <IconButton
-              icon={({ size }) => (
-                <MaterialCommunityIcons name="share-variant" size={size} color={palette.accent} />
-              )}
-              style={styles.share}
-              accessibilityLabel="Share summary"
-              onPress={onShare}
-            />
-          )}
-        </View>
+        <Text
+          variant="titleMedium"
+          style={[styles.heading, onShare !== undefined && styles.headingBesideShare]}
+        >
+          Summary
+        </Text>
         {_buildSummaryRow('Total Sales', `LKR ${figureText(totals.final_total)}`, styles)}
         {_buildSummaryRow('Total Cost', `LKR ${figureText(totals.cost_total)}`, styles)}
         {_buildSummaryRow('Total Profit', `LKR ${figureText(totals.profit_total)}`, styles)}
         {_buildSummaryRow('Overall Margin', `${figureText(totals.overall_margin)}%`, styles)}
         {invoiceCount === undefined ? null : _buildSummaryRow('Invoices', String(invoiceCount), styles)}
+        {onShare === undefined ? null : (
+          <View style={styles.share}>
+            {sharing ? (
+              <ActivityIndicator size={20} color={palette.accent} accessibilityLabel="Sharing" />
+            ) : (
+              <IconButton
+                icon={({ size }) => (
+                  <MaterialCommunityIcons name="share-variant" size={size} color={palette.accent} />
+                )}
+                accessibilityLabel="Share summary"
+                onPress={onShare}
+              />
+            )}
+          </View>
+        )}
       </Card.Content>
     </Card>
   );
@@ -76,11 +75,18 @@ export function ReportSummaryCard({
 
 const useStyles = themedStyles((palette) => ({
   card: { marginHorizontal: 12, marginBottom: 8, backgroundColor: palette.surface },
-  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 40 },
-  heading: { fontWeight: 'bold', flexShrink: 1 },
-  // The action keeps its 48-point touch area while the heading row stays as tall as the heading.
-  share: { marginVertical: -8, marginRight: -8 },
-  sharing: { width: 48, alignItems: 'center' },
+  heading: { fontWeight: 'bold', marginBottom: 8 },
+  // Room for the share action, which stands at the card's top right with its full touch area.
+  headingBesideShare: { paddingRight: 40 },
+  share: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 56,
+    height: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 3, gap: 12 },
   value: { fontWeight: 'bold', flexShrink: 1, textAlign: 'right' },
 }));
