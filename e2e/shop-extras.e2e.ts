@@ -263,7 +263,7 @@ test.describe('the dark theme', () => {
 
     await page.getByRole('tab', { name: 'Stock', exact: true }).click();
     await expect(page.getByRole('button', { name: /^Edit / }).first()).toBeVisible();
-    const card = page.locator('[data-testid^="stock-"]').first();
+    const card = page.getByTestId(/^stock-\d+$/).first();
     expect(luminance(await paint(card.getByText(/^Qty: /)))).toBeLessThan(0.15);
     // The name band stays in the brand blue, with white on it.
     expect(await paint(card.getByText(/./).first())).toBe('rgb(30, 60, 114)');
