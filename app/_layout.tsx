@@ -12,7 +12,7 @@ import { InvoiceReportProvider } from '@/providers/invoice-report-provider';
 import { ModelsProvider } from '@/providers/models-context';
 import { StockProvider } from '@/providers/stock-provider';
 import { preloadScreens } from '@/screens/lazy-screens';
-import { paperTheme } from '@/theme/paper-theme';
+import { useAppTheme } from '@/theme/paper-theme';
 import { TextScaleProvider } from '@/widgets/text-scale';
 
 // The five models every screen may look up, in the order they are offered.
@@ -53,6 +53,7 @@ const PAPER_SETTINGS: PaperSettings = {
 };
 
 export default function MyApp() {
+  const { theme, palette } = useAppTheme();
   useEffect(() => {
     if (Platform.OS === 'web') document.documentElement.lang = APP_LOCALE;
     // The other screens' code is fetched once the first screen is up and the app has nothing to do.
@@ -63,9 +64,15 @@ export default function MyApp() {
     <ModelsProvider models={MODELS}>
       {/* Outside the kit's provider, so that its dialogs, drawn at the provider's root, see it too. */}
       <TextScaleProvider>
-        <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
-          <StatusBar style="light" />
-          <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} />
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+          <StatusBar style={palette.statusBar} />
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              title: APP_TITLE,
+              contentStyle: { backgroundColor: palette.page },
+            }}
+          />
         </PaperProvider>
       </TextScaleProvider>
     </ModelsProvider>

@@ -141,139 +141,153 @@ async function holdReplies(page: Page, pattern: RegExp) {
   };
 }
 
-test.describe('accessibility', () => {
-  test('sign-in and registration screens, with their failure and busy states', async ({ page }, testInfo) => {
-    await page.goto('/');
-    await expect(page.getByText('Welcome Back!')).toBeVisible();
-    await expectAccessible(page, testInfo, 'login');
+// Both themes: the dark one follows the system setting, which the browser reports as prefers-color-scheme.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(colorScheme === 'light' ? 'accessibility' : 'accessibility, dark theme', () => {
+    test.use({ colorScheme });
 
-    await page.getByRole('button', { name: 'Sign In' }).click();
-    await expect(page.getByText('Please enter your email')).toBeVisible();
-    await page.getByRole('textbox', { name: 'Email Address' }).fill(DEMO_OWNER.email);
-    await page.getByRole('textbox', { name: 'Password', exact: true }).fill('Wrong@Pass1');
-    const release = await holdReplies(page, /\/api\/login$/);
-    await page.getByRole('button', { name: 'Sign In' }).click();
-    await expectAnnouncedBusy(page, 'Signing in');
-    await release();
-    await expect(page.getByRole('alert')).toBeVisible();
-    await expectAccessible(page, testInfo, 'login with errors');
+    test('sign-in and registration screens, with their failure and busy states', async ({
+      page,
+    }, testInfo) => {
+      await page.goto('/');
+      await expect(page.getByText('Welcome Back!')).toBeVisible();
+      await expectAccessible(page, testInfo, 'login');
 
-    await page.getByText('Sign Up').click();
-    await expect(page.getByText('Join Varnoq today')).toBeVisible();
-    await expectAccessible(page, testInfo, 'registration');
-    await page.getByRole('button', { name: 'Create Account' }).click();
-    await expect(page.getByText('Please enter your name')).toBeVisible();
-    await expectAccessible(page, testInfo, 'registration with errors');
-  });
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await expect(page.getByText('Please enter your email')).toBeVisible();
+      await page.getByRole('textbox', { name: 'Email Address' }).fill(DEMO_OWNER.email);
+      await page.getByRole('textbox', { name: 'Password', exact: true }).fill('Wrong@Pass1');
+      const release = await holdReplies(page, /\/api\/login$/);
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await expectAnnouncedBusy(page, 'Signing in');
+      await release();
+      await expect(page.getByRole('alert')).toBeVisible();
+      await expectAccessible(page, testInfo, 'login with errors');
 
-  test('dashboard, stocks and every stock dialog', async ({ page }, testInfo) => {
-    const releaseDashboard = await holdReplies(page, /\/api\/dashboard$/);
-    await signIn(page).catch(() => undefined);
-    await expectAnnouncedBusy(page, 'Loading');
-    await releaseDashboard();
-    await expect(page.getByLabel(/^Total Stocks: \d+$/)).toBeVisible();
-    await expectAccessible(page, testInfo, 'dashboard');
+      await page.getByText('Sign Up').click();
+      await expect(page.getByText('Join Varnoq today')).toBeVisible();
+      await expectAccessible(page, testInfo, 'registration');
+      await page.getByRole('button', { name: 'Create Account' }).click();
+      await expect(page.getByText('Please enter your name')).toBeVisible();
+      await expectAccessible(page, testInfo, 'registration with errors');
+    });
 
-    await page.getByRole('tab', { name: 'Stock', exact: true }).click();
-    await expect(page.getByRole('button', { name: /^Edit / }).first()).toBeVisible();
-    await expectAccessible(page, testInfo, 'stocks');
+    test('dashboard, stocks and every stock dialog', async ({ page }, testInfo) => {
+      const releaseDashboard = await holdReplies(page, /\/api\/dashboard$/);
+      await signIn(page).catch(() => undefined);
+      await expectAnnouncedBusy(page, 'Loading');
+      await releaseDashboard();
+      await expect(page.getByLabel(/^Total Stocks: \d+$/)).toBeVisible();
+      await expectAccessible(page, testInfo, 'dashboard');
 
-    await page.getByRole('button', { name: 'Add New Stock' }).click();
-    await expect(page.getByText('Add Stock', { exact: true })).toBeVisible();
-    await page.getByRole('button', { name: 'Add Stock' }).click();
-    await expect(page.getByText('Enter item name')).toBeVisible();
-    await expectAccessible(page, testInfo, 'add stock form with errors');
+      await page.getByRole('tab', { name: 'Stock', exact: true }).click();
+      await expect(page.getByRole('button', { name: /^Edit / }).first()).toBeVisible();
+      await expectAccessible(page, testInfo, 'stocks');
 
-    await page.getByRole('button', { name: /^Stock Date: / }).click();
-    await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
-    await expectAccessible(page, testInfo, 'stock date picker');
-    await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await page.getByRole('button', { name: 'Scan a barcode to search' }).click();
+      await expect(page.getByText('Scan Barcode')).toBeVisible();
+      await expect(page.getByRole('button', { name: /Try Again|Cancel/ }).last()).toBeVisible();
+      await expectAccessible(page, testInfo, 'stock search scanner dialog');
+      await page.getByRole('button', { name: 'Cancel' }).last().click();
+      await expect(page.getByText('Scan Barcode')).toBeHidden();
 
-    await page.getByRole('button', { name: 'Scan barcode' }).click();
-    await expect(page.getByText('Scan Barcode')).toBeVisible();
-    await expect(page.getByRole('button', { name: /Try Again|Cancel/ }).last()).toBeVisible();
-    await expectAccessible(page, testInfo, 'scanner dialog');
-    await page.getByRole('button', { name: 'Cancel' }).last().click();
-    await expect(page.getByText('Scan Barcode')).toBeHidden();
-    await page.getByRole('button', { name: 'Cancel' }).first().click();
+      await page.getByRole('button', { name: 'Add New Stock' }).click();
+      await expect(page.getByText('Add Stock', { exact: true })).toBeVisible();
+      await page.getByRole('button', { name: 'Add Stock' }).click();
+      await expect(page.getByText('Enter item name')).toBeVisible();
+      await expectAccessible(page, testInfo, 'add stock form with errors');
 
-    await page
-      .getByRole('button', { name: /^Edit / })
-      .first()
-      .click();
-    await expect(page.getByText('Edit Stock', { exact: true })).toBeVisible();
-    await expectAccessible(page, testInfo, 'edit stock form');
-    await page.getByRole('button', { name: 'Cancel' }).first().click();
-
-    await page
-      .getByRole('button', { name: /^Delete / })
-      .first()
-      .click();
-    await expect(page.getByText('Delete Stock', { exact: true })).toBeVisible();
-    await expectAccessible(page, testInfo, 'delete stock dialog');
-    await page.getByRole('button', { name: 'Cancel' }).click();
-  });
-
-  test('invoices, the delete confirmation and the invoice details', async ({ page }, testInfo) => {
-    await signIn(page);
-    const releaseInvoices = await holdReplies(page, /\/api\/invoice-with-stock\?/);
-    await page.getByRole('tab', { name: 'Invoice', exact: true }).click();
-    await expectAnnouncedBusy(page, 'Loading invoices');
-    await releaseInvoices();
-    const firstDelete = page.getByRole('button', { name: /^Delete invoice #/ }).first();
-    await expect(firstDelete).toBeVisible();
-    await expectAccessible(page, testInfo, 'invoice list');
-
-    await firstDelete.click();
-    await expect(page.getByText('Confirm Delete')).toBeVisible();
-    await expectAccessible(page, testInfo, 'delete invoice dialog');
-    await page.getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.getByText('Confirm Delete')).toBeHidden();
-
-    await page.locator('[data-testid^="invoice-card-"]').first().click();
-    await expect(page.getByText('Final Amount')).toBeVisible();
-    await expectAccessible(page, testInfo, 'invoice details');
-  });
-
-  test('reports, the filter dialog, every date picker and a breakdown', async ({ page }, testInfo) => {
-    await signIn(page);
-    await page.goto('/report');
-    await expect(page.getByRole('button', { name: 'Filter reports' })).toBeVisible();
-    await expect(page.getByLabel('Loading')).toHaveCount(0);
-    await expectAccessible(page, testInfo, 'report');
-
-    await page.getByRole('button', { name: 'Filter reports' }).click();
-    await expect(page.getByText('Filter Reports')).toBeVisible();
-    await expectAccessible(page, testInfo, 'report filter dialog');
-    await page.getByRole('radio', { name: 'Date Range' }).click();
-    for (const box of ['Start Date', 'End Date']) {
-      await page.getByRole('button', { name: box, exact: true }).click();
+      await page.getByRole('button', { name: /^Stock Date: / }).click();
       await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
-      await expectAccessible(page, testInfo, `report ${box.toLowerCase()} picker`);
+      await expectAccessible(page, testInfo, 'stock date picker');
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
+
+      await page.getByRole('button', { name: 'Scan barcode' }).click();
+      await expect(page.getByText('Scan Barcode')).toBeVisible();
+      await expect(page.getByRole('button', { name: /Try Again|Cancel/ }).last()).toBeVisible();
+      await expectAccessible(page, testInfo, 'scanner dialog');
+      await page.getByRole('button', { name: 'Cancel' }).last().click();
+      await expect(page.getByText('Scan Barcode')).toBeHidden();
+      await page.getByRole('button', { name: 'Cancel' }).first().click();
+
+      await page
+        .getByRole('button', { name: /^Edit / })
+        .first()
+        .click();
+      await expect(page.getByText('Edit Stock', { exact: true })).toBeVisible();
+      await expectAccessible(page, testInfo, 'edit stock form');
+      await page.getByRole('button', { name: 'Cancel' }).first().click();
+
+      await page
+        .getByRole('button', { name: /^Delete / })
+        .first()
+        .click();
+      await expect(page.getByText('Delete Stock', { exact: true })).toBeVisible();
+      await expectAccessible(page, testInfo, 'delete stock dialog');
+      await page.getByRole('button', { name: 'Cancel' }).click();
+    });
+
+    test('invoices, the delete confirmation and the invoice details', async ({ page }, testInfo) => {
+      await signIn(page);
+      const releaseInvoices = await holdReplies(page, /\/api\/invoice-with-stock\?/);
+      await page.getByRole('tab', { name: 'Invoice', exact: true }).click();
+      await expectAnnouncedBusy(page, 'Loading invoices');
+      await releaseInvoices();
+      const firstDelete = page.getByRole('button', { name: /^Delete invoice #/ }).first();
+      await expect(firstDelete).toBeVisible();
+      await expectAccessible(page, testInfo, 'invoice list');
+
+      await firstDelete.click();
+      await expect(page.getByText('Confirm Delete')).toBeVisible();
+      await expectAccessible(page, testInfo, 'delete invoice dialog');
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.getByText('Confirm Delete')).toBeHidden();
+
+      await page.locator('[data-testid^="invoice-card-"]').first().click();
+      await expect(page.getByText('Final Amount')).toBeVisible();
+      await expectAccessible(page, testInfo, 'invoice details');
+    });
+
+    test('reports, the filter dialog, every date picker and a breakdown', async ({ page }, testInfo) => {
+      await signIn(page);
+      await page.goto('/report');
+      await expect(page.getByRole('button', { name: 'Filter reports' })).toBeVisible();
+      await expect(page.getByLabel('Loading')).toHaveCount(0);
+      await expectAccessible(page, testInfo, 'report');
+
+      await page.getByRole('button', { name: 'Filter reports' }).click();
+      await expect(page.getByText('Filter Reports')).toBeVisible();
+      await expectAccessible(page, testInfo, 'report filter dialog');
+      await page.getByRole('radio', { name: 'Date Range' }).click();
+      for (const box of ['Start Date', 'End Date']) {
+        await page.getByRole('button', { name: box, exact: true }).click();
+        await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+        await expectAccessible(page, testInfo, `report ${box.toLowerCase()} picker`);
+        await page.getByRole('button', { name: 'Close', exact: true }).click();
+        await expect(page.getByRole('button', { name: 'Save' })).toBeHidden();
+      }
+
+      await page.getByRole('button', { name: 'Filter reports' }).click();
+      await page.getByRole('radio', { name: 'Specific Date' }).click();
+      await page.getByRole('button', { name: 'Select Date', exact: true }).click();
+      await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+      await expectAccessible(page, testInfo, 'report date picker');
       await page.getByRole('button', { name: 'Close', exact: true }).click();
       await expect(page.getByRole('button', { name: 'Save' })).toBeHidden();
-    }
 
-    await page.getByRole('button', { name: 'Filter reports' }).click();
-    await page.getByRole('radio', { name: 'Specific Date' }).click();
-    await page.getByRole('button', { name: 'Select Date', exact: true }).click();
-    await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
-    await expectAccessible(page, testInfo, 'report date picker');
-    await page.getByRole('button', { name: 'Close', exact: true }).click();
-    await expect(page.getByRole('button', { name: 'Save' })).toBeHidden();
+      await page.getByRole('button', { name: 'Filter reports' }).click();
+      await page.getByRole('radio', { name: 'Month' }).click();
+      await page.getByRole('button', { name: 'Select Month' }).click();
+      await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+      await expectAccessible(page, testInfo, 'report month picker');
+      await page.getByRole('button', { name: 'Save' }).click();
 
-    await page.getByRole('button', { name: 'Filter reports' }).click();
-    await page.getByRole('radio', { name: 'Month' }).click();
-    await page.getByRole('button', { name: 'Select Month' }).click();
-    await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
-    await expectAccessible(page, testInfo, 'report month picker');
-    await page.getByRole('button', { name: 'Save' }).click();
-
-    const card = page.getByRole('button', { name: /^Invoice #/ }).first();
-    await expect(card).toBeVisible();
-    await expectAccessible(page, testInfo, 'month report');
-    await card.click();
-    await expect(page.getByRole('button', { name: 'Close', exact: true })).toBeVisible();
-    await expectAccessible(page, testInfo, 'invoice breakdown dialog');
+      const card = page.getByRole('button', { name: /^Invoice #/ }).first();
+      await expect(card).toBeVisible();
+      await expectAccessible(page, testInfo, 'month report');
+      await card.click();
+      await expect(page.getByRole('button', { name: 'Close', exact: true })).toBeVisible();
+      await expectAccessible(page, testInfo, 'invoice breakdown dialog');
+    });
   });
-});
+}

@@ -23,6 +23,7 @@ interface ApiReportInvoice {
 interface ApiReport {
   totals: ApiTotals;
   invoices: ApiReportInvoice[];
+  pagination: { last_page: number };
 }
 
 interface ApiBreakdown {
@@ -214,7 +215,8 @@ test.describe('reports', () => {
     await chooseFilter(page, 'Date Range');
     await typeDay(page, /^Start Date/, start.typed);
     await typeDay(page, /^End Date/, end.typed);
-    await expect(page.getByText('Page 1', { exact: true })).toBeVisible();
+    const pages = first.pagination.last_page;
+    await expect(page.getByText(`Page 1 of ${pages}`, { exact: true })).toBeVisible();
     await expect(
       page.getByText(`Invoice #${first.invoices[0].invoice_number}`, { exact: true }),
     ).toBeVisible();
@@ -223,7 +225,7 @@ test.describe('reports', () => {
     await expect(page.getByText(money(first.totals.final_total), { exact: true })).toBeVisible();
 
     await page.getByRole('button', { name: 'Next page' }).click();
-    await expect(page.getByText('Page 2', { exact: true })).toBeVisible();
+    await expect(page.getByText(`Page 2 of ${pages}`, { exact: true })).toBeVisible();
     await expect(
       page.getByText(`Invoice #${second.invoices[0].invoice_number}`, { exact: true }),
     ).toBeVisible();
@@ -238,7 +240,7 @@ test.describe('reports', () => {
     ]);
 
     await page.getByRole('button', { name: 'Previous page' }).click();
-    await expect(page.getByText('Page 1', { exact: true })).toBeVisible();
+    await expect(page.getByText(`Page 1 of ${pages}`, { exact: true })).toBeVisible();
     await expect(
       page.getByText(`Invoice #${first.invoices[0].invoice_number}`, { exact: true }),
     ).toBeVisible();

@@ -11,6 +11,8 @@ import { DashboardScreen } from './dashboard-screen';
 jest.mock('@/widgets/main-layout', () => ({
   MainLayout: ({ children }: { children: ReactNode }) => children,
 }));
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
   isLoaded: () => true,
@@ -130,4 +132,21 @@ describe('DashboardScreen', () => {
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
   });
+  it.each([
+    ['no figures (no token)', false, 'No data available'],
+    ['the four figures', true, 'Total Stocks'],
+  ])(
+    'with %s, "Invoice Reports" below them opens the report screen on top of the dashboard',
+    async (_, signedIn, shown) => {
+      mockPush.mockClear();
+      const store = new MemoryPreferenceStore();
+      if (signedIn) await store.setString(AUTH_TOKEN_KEY, 'tok-3');
+      setPreferenceStore(store);
+      stubFetch((m) => (m.dashboardData = figures));
+      renderScreen();
+      await waitFor(() => expect(screen.getByText(shown)).toBeTruthy());
+      fireEvent.press(screen.getByRole('button', { name: /^Invoice Reports/ }));
+      expect(mockPush).toHaveBeenCalledWith('/report');
+    },
+  );
 });

@@ -1,21 +1,30 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
+import { useRouter } from 'expo-router';
 import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { debugLog } from '@/core/debug-log';
 import { DashboardProvider } from '@/providers/dashboard-provider';
 import { useModel } from '@/providers/models-context';
 import { readStoredToken } from '@/services/api-service';
+import { type Palette, themedStyles, usePalette } from '@/theme/palette';
 import { MainLayout } from '@/widgets/main-layout';
 import { RefreshableScrollView } from '@/widgets/pull-to-refresh';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type Styles = ReturnType<typeof useStyles>;
 
 const GAP = 14;
 
-function _buildStatCard(colors: readonly [string, string], icon: IconName, title: string, value: string) {
+function _buildStatCard(
+  colors: readonly [string, string],
+  icon: IconName,
+  title: string,
+  value: string,
+  styles: Styles,
+) {
   return (
     <View key={title} style={[styles.cardShadow, { boxShadow: `0px 6px 14px ${colors[0]}55` }]}>
       <LinearGradient
@@ -26,7 +35,7 @@ function _buildStatCard(colors: readonly [string, string], icon: IconName, title
         accessible
         accessibilityLabel={`${title}: ${value}`}
       >
-        <MaterialIcons name={icon} size={34} color="#FFFFFF" />
+        <MaterialIcons name={icon} size={34} color={styles.value.color} />
         <Text style={styles.value}>{value}</Text>
         <Text style={styles.cardTitle}>{title}</Text>
       </LinearGradient>
@@ -34,47 +43,56 @@ function _buildStatCard(colors: readonly [string, string], icon: IconName, title
   );
 }
 
-function _buildDashboardGrid(model: DashboardProvider) {
+function _buildDashboardGrid(model: DashboardProvider, palette: Palette, styles: Styles) {
   const data = model.dashboardData!;
+  const tints = palette.figures;
   return (
     <View style={styles.grid}>
       <View style={styles.row}>
-        {_buildStatCard(['#1E3C72', '#2A5298'], 'inventory-2', 'Total Stocks', data.stockCount.toString())}
+        {_buildStatCard(tints.stocks, 'inventory-2', 'Total Stocks', data.stockCount.toString(), styles)}
         {_buildStatCard(
-          ['#43A047', '#66BB6A'],
+          tints.invoices,
           'receipt-long',
           'Total Invoices',
           data.invoiceCount.toString(),
+          styles,
         )}
       </View>
       <View style={styles.row}>
-        {_buildStatCard(['#EF6C00', '#FF9800'], 'assessment', 'Estimates', data.estimateCount.toString())}
+        {_buildStatCard(tints.estimates, 'assessment', 'Estimates', data.estimateCount.toString(), styles)}
         {_buildStatCard(
-          ['#D32F2F', '#F44336'],
+          tints.withStocks,
           'inventory',
           'Invoice with Stocks',
           data.invoiceWithStockCount.toString(),
+          styles,
         )}
       </View>
     </View>
   );
 }
 
-function _buildNoDataWidget() {
+function _buildNoDataWidget(styles: Styles) {
   return (
     <View style={styles.block}>
-      <MaterialIcons name="inbox" size={56} color="#9E9E9E" />
+      <MaterialIcons name="inbox" size={56} color={styles.noData.color} />
       <Text style={styles.noData}>No data available</Text>
     </View>
   );
 }
 
-function _buildErrorWidget(message: string, onRetry: () => void) {
+function _buildErrorWidget(message: string, onRetry: () => void, palette: Palette, styles: Styles) {
   return (
     <View style={styles.block}>
-      <MaterialIcons name="error-outline" size={56} color="#D32F2F" />
+      <MaterialIcons name="error-outline" size={56} color={palette.danger} />
       <Text style={styles.error}>{message}</Text>
-      <Button mode="contained" onPress={onRetry} buttonColor="#1E3C72" style={styles.retry}>
+      <Button
+        mode="contained"
+        onPress={onRetry}
+        buttonColor={palette.brand}
+        textColor={palette.onBrand}
+        style={styles.retry}
+      >
         Retry
       </Button>
     </View>
@@ -83,6 +101,9 @@ function _buildErrorWidget(message: string, onRetry: () => void) {
 
 export function DashboardScreen() {
   const model = useModel(DashboardProvider);
+  const router = useRouter();
+  const palette = usePalette();
+  const styles = useStyles();
   const [_token, setToken] = useState<string | null>(null);
   const [readFailed, setReadFailed] = useState(false);
   const shown = useRef(true);
@@ -127,9 +148,9 @@ export function DashboardScreen() {
   else if (model.errorMessage !== '')
     // The handler reads whether the screen is still shown when "Retry" is pressed, never while drawing.
     // eslint-disable-next-line react-hooks/refs
-    content = _buildErrorWidget(model.errorMessage, () => void _refreshData());
-  else if (!model.dashboardData) content = _buildNoDataWidget();
-  else content = _buildDashboardGrid(model);
+    content = _buildErrorWidget(model.errorMessage, () => void _refreshData(), palette, styles);
+  else if (!model.dashboardData) content = _buildNoDataWidget(styles);
+  else content = _buildDashboardGrid(model, palette, styles);
 
   return (
     <MainLayout title="Dashboard" selectedIndex={0}>
@@ -138,14 +159,23 @@ export function DashboardScreen() {
           Business Overview
         </Text>
         {content}
+        {/* The reports stand apart from the figures: they open whatever the figures' state. */}
+        <Pressable style={styles.reports} accessibilityRole="button" onPress={() => router.push('/report')}>
+          <MaterialIcons name="insert-chart" size={28} color={palette.accent} aria-hidden />
+          <View style={styles.reportsText}>
+            <Text style={styles.reportsTitle}>Invoice Reports</Text>
+            <Text style={styles.reportsHint}>Sales, cost, profit and margin by period</Text>
+          </View>
+          <MaterialIcons name="chevron-right" size={24} color={palette.textMuted} aria-hidden />
+        </Pressable>
       </RefreshableScrollView>
     </MainLayout>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   content: { padding: 16 },
-  heading: { fontSize: 24, fontWeight: 'bold', color: '#212121', marginBottom: 16 },
+  heading: { fontSize: 24, fontWeight: 'bold', color: palette.text, marginBottom: 16 },
   busy: { marginTop: 48 },
   grid: { gap: GAP },
   row: { flexDirection: 'row', gap: GAP },
@@ -158,10 +188,25 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     minHeight: 150,
   },
-  value: { color: '#FFFFFF', fontSize: 30, fontWeight: 'bold', marginTop: 8 },
-  cardTitle: { color: '#FFFFFF', fontSize: 14, marginTop: 4, textAlign: 'center' },
+  value: { color: palette.onBrand, fontSize: 30, fontWeight: 'bold', marginTop: 8 },
+  cardTitle: { color: palette.onBrand, fontSize: 14, marginTop: 4, textAlign: 'center' },
   block: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 16 },
-  noData: { color: '#757575', fontSize: 16, marginTop: 12 },
-  error: { color: '#D32F2F', fontSize: 16, marginTop: 12, textAlign: 'center' },
+  noData: { color: palette.textMuted, fontSize: 16, marginTop: 12 },
+  error: { color: palette.danger, fontSize: 16, marginTop: 12, textAlign: 'center' },
   retry: { marginTop: 16 },
-});
+  reports: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginTop: GAP,
+    minHeight: 64,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 16,
+    backgroundColor: palette.surface,
+    boxShadow: `0px 2px 8px ${palette.shadow}`,
+  },
+  reportsText: { flex: 1 },
+  reportsTitle: { color: palette.text, fontSize: 17, fontWeight: 'bold' },
+  reportsHint: { color: palette.textMuted, fontSize: 13, marginTop: 2 },
+}));

@@ -15,7 +15,7 @@ import {
   textForm,
 } from '@/core/json';
 import { ApiService, readStoredToken } from '@/services/api-service';
-import { BRAND } from '@/theme/brand';
+import { themedStyles, usePalette } from '@/theme/palette';
 import { MainLayout } from '@/widgets/main-layout';
 import { useLargeText } from '@/widgets/text-scale';
 
@@ -43,7 +43,7 @@ export function _fmtAmount(value: JsonValue | undefined): string {
 const textOr = (value: JsonValue | undefined, fallback: string) => textForm(value) ?? fallback;
 
 // With large text a label and its value take a line each: side by side, both break mid-word.
-function _kv(label: string, value: string, stacked = false) {
+function _kv(label: string, value: string, stacked: boolean, styles: Styles) {
   return (
     <View style={stacked ? styles.kvStacked : styles.kv} key={label} testID={`kv-${label}`}>
       <Text style={stacked ? styles.kvLabelStacked : styles.kvLabel}>{label}</Text>
@@ -83,6 +83,7 @@ type FetchState =
 export function InvoiceDetailsScreen({ invoiceId }: { invoiceId: number }) {
   // The invoice is fetched once, when the screen is first shown; redraws show the same result.
   const [_future, setFuture] = useState<FetchState>({ kind: 'pending' });
+  const styles = useStyles();
   const request = useRef<Promise<JsonObject> | null>(null);
 
   useEffect(() => {
@@ -116,13 +117,14 @@ export function InvoiceDetailsScreen({ invoiceId }: { invoiceId: number }) {
 
 function InvoiceDetails({ invoice }: { invoice: JsonObject }) {
   const stacked = useLargeText();
+  const styles = useStyles();
   const lines =
     invoice.items == null ? [] : requireArray(invoice.items, 'items').map((l) => requireObject(l, 'items'));
   return (
     <ScrollView contentContainerStyle={styles.column}>
       <Card style={styles.card} mode="elevated">
         <Card.Content>
-          {HEADER_ROWS.map(([label, key]) => _kv(label, textOr(invoice[key], '—'), stacked))}
+          {HEADER_ROWS.map(([label, key]) => _kv(label, textOr(invoice[key], '—'), stacked, styles))}
         </Card.Content>
       </Card>
 
@@ -161,12 +163,12 @@ function InvoiceDetails({ invoice }: { invoice: JsonObject }) {
 
       <Card style={styles.card} mode="elevated">
         <Card.Content>
-          {_kv('Subtotal', _fmtAmount(invoice.total_amount), stacked)}
-          {_kv('Discount %', textOr(invoice.discount_percent, '0'), stacked)}
+          {_kv('Subtotal', _fmtAmount(invoice.total_amount), stacked, styles)}
+          {_kv('Discount %', textOr(invoice.discount_percent, '0'), stacked, styles)}
           <Divider style={styles.divider} />
-          {_kv('Final Amount', _fmtAmount(invoice.final_amount ?? invoice.total_amount), stacked)}
-          {_kv('Cash', _fmtAmount(invoice.cash), stacked)}
-          {_kv('Balance', _fmtAmount(invoice.balance), stacked)}
+          {_kv('Final Amount', _fmtAmount(invoice.final_amount ?? invoice.total_amount), stacked, styles)}
+          {_kv('Cash', _fmtAmount(invoice.cash), stacked, styles)}
+          {_kv('Balance', _fmtAmount(invoice.balance), stacked, styles)}
         </Card.Content>
       </Card>
     </ScrollView>
@@ -182,6 +184,8 @@ function InvoiceDetails({ invoice }: { invoice: JsonObject }) {
 export function InvoiceDetailRoute() {
   const router = useRouter();
   const { invoiceId } = useLocalSearchParams<{ invoiceId?: string | string[] }>();
+  const styles = useStyles();
+  const palette = usePalette();
   const text = Array.isArray(invoiceId) ? invoiceId[0] : invoiceId;
   if (text === undefined || !/^-?\d+$/.test(text) || !Number.isSafeInteger(Number(text))) {
     return (
@@ -190,7 +194,7 @@ export function InvoiceDetailRoute() {
           <Text style={styles.centredText}>Invoice ID not provided</Text>
           <Button
             mode="contained"
-            buttonColor={BRAND}
+            buttonColor={palette.brand}
             style={styles.back}
             onPress={() => (router.canGoBack() ? router.back() : router.replace('/invoice'))}
           >
@@ -203,27 +207,30 @@ export function InvoiceDetailRoute() {
   return <InvoiceDetailsScreen key={text} invoiceId={Number(text)} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   back: { marginTop: 16 },
+  plain: { backgroundColor: palette.surface },
   centredText: { textAlign: 'center' },
   column: { padding: 12, gap: 12 },
-  card: { backgroundColor: '#FFFFFF' },
+  card: { backgroundColor: palette.surface },
   kv: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
   kvLabel: { width: 140, fontWeight: '600' },
   kvStacked: { paddingVertical: 4 },
   kvLabelStacked: { fontWeight: '600' },
   // Shrinks below its longest word, which then breaks, so a long name stays inside the card.
   kvValue: { flex: 1, minWidth: 0 },
-  sectionTitle: { color: BRAND, fontWeight: 'bold', marginTop: 4 },
+  sectionTitle: { color: palette.accent, fontWeight: 'bold', marginTop: 4 },
   table: { padding: 8 },
   tableRow: {
     flexDirection: 'row',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
+    borderBottomColor: palette.divider,
   },
-  tableHead: { backgroundColor: '#F0F3F9' },
+  tableHead: { backgroundColor: palette.surfaceSoft },
   cell: { paddingHorizontal: 6, paddingVertical: 8 },
-  headCell: { fontWeight: 'bold', color: BRAND },
+  headCell: { fontWeight: 'bold', color: palette.accent },
   divider: { marginVertical: 6 },
-});
+}));
+
+type Styles = ReturnType<typeof useStyles>;

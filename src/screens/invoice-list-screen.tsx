@@ -1,18 +1,17 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import { FlatList, type ListRenderItem, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import type { Invoice } from '@/models/invoice';
 import { InvoiceProvider } from '@/providers/invoice-provider';
 import { useModel } from '@/providers/models-context';
 import { InvoiceService } from '@/services/invoice-service';
-import { BRAND } from '@/theme/brand';
+import { themedStyles, usePalette } from '@/theme/palette';
 import { InvoiceCard, InvoiceCardOverlayHost } from '@/widgets/invoice-card';
 import { useListPaging, useRowKeys } from '@/widgets/list-end';
 import { MainLayout } from '@/widgets/main-layout';
 
 const SEARCH_DELAY_MS = 500;
-const RED = '#D32F2F';
 
 interface SearchFieldProps {
   value: string;
@@ -23,6 +22,8 @@ interface SearchFieldProps {
 // The search field is drawn again only when its text changes, not on every page the list receives:
 // the time from a reply to its cards on the screen is what scrolling to the end waits for.
 const SearchField = memo(function SearchField({ value, onChangeText, onClear }: SearchFieldProps) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <TextInput
       mode="outlined"
@@ -30,8 +31,8 @@ const SearchField = memo(function SearchField({ value, onChangeText, onClear }: 
       placeholder="Search invoices..."
       value={value}
       onChangeText={onChangeText}
-      outlineColor="#E0E0E0"
-      activeOutlineColor={BRAND}
+      outlineColor={palette.divider}
+      activeOutlineColor={palette.accent}
       accessibilityLabel="Search invoices"
       left={<TextInput.Icon icon="magnify" aria-hidden focusable={false} />}
       right={
@@ -58,6 +59,8 @@ export function InvoiceListScreen() {
 
 function InvoiceListBody() {
   const model = useModel(InvoiceProvider);
+  const palette = usePalette();
+  const styles = useStyles();
   const [invoiceService] = useState(() => new InvoiceService());
   const [searchQuery, setSearchQuery] = useState('');
   // The latest search text, read by delays that end later and by the deletion callback.
@@ -143,7 +146,13 @@ function InvoiceListBody() {
       {message !== '' ? (
         <View style={styles.region}>
           <Text style={styles.error}>{`Error: ${message}`}</Text>
-          <Button mode="contained" buttonColor={BRAND} style={styles.retry} onPress={_refreshInvoices}>
+          <Button
+            mode="contained"
+            buttonColor={palette.brand}
+            textColor={palette.onBrand}
+            style={styles.retry}
+            onPress={_refreshInvoices}
+          >
             Retry
           </Button>
         </View>
@@ -176,13 +185,13 @@ function InvoiceListBody() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   root: { flex: 1 },
-  search: { marginHorizontal: 12, marginTop: 12, marginBottom: 4, backgroundColor: '#FFFFFF' },
+  search: { marginHorizontal: 12, marginTop: 12, marginBottom: 4, backgroundColor: palette.surface },
   region: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   listRegion: { flex: 1 },
   listContent: { paddingVertical: 6 },
-  error: { color: RED, textAlign: 'center' },
+  error: { color: palette.danger, textAlign: 'center' },
   retry: { marginTop: 12 },
-  empty: { color: '#757575', textAlign: 'center' },
-});
+  empty: { color: palette.textMuted, textAlign: 'center' },
+}));

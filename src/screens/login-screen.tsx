@@ -1,18 +1,18 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Divider, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { errorText } from '@/core/app-exception';
 import { readableText } from '@/core/json';
 import { AuthService } from '@/services/auth-service';
-import { BRAND } from '@/theme/brand';
+import { themedStyles, usePalette } from '@/theme/palette';
 import {
   AppMark,
   AuthBackground,
   AuthCard,
   AuthSwitchLink,
-  authStyles,
+  useAuthStyles,
   BusyButtonBox,
   EntranceView,
   ErrorBox,
@@ -43,6 +43,9 @@ export function LoginScreen() {
   const { next } = useLocalSearchParams<{ next?: string | string[] }>();
   const target = nextAfterSignIn(next) ?? '/dashboard';
   const largeText = useLargeText();
+  const palette = usePalette();
+  const styles = useStyles();
+  const authStyles = useAuthStyles();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [_obscurePassword, setObscurePassword] = useState(true);
@@ -110,8 +113,8 @@ export function LoginScreen() {
               autoCapitalize="none"
               autoComplete="email"
               textContentType="emailAddress"
-              left={fieldIcon('email-outline', largeText)}
-              activeOutlineColor={BRAND}
+              left={fieldIcon('email-outline', largeText, palette.accent)}
+              activeOutlineColor={palette.accent}
               outlineStyle={styles.outline}
               style={authStyles.input}
               error={!!fieldErrors.email}
@@ -132,7 +135,7 @@ export function LoginScreen() {
               autoComplete="current-password"
               textContentType="password"
               onSubmitEditing={() => void _login()}
-              left={fieldIcon('lock-outline', largeText)}
+              left={fieldIcon('lock-outline', largeText, palette.accent)}
               right={
                 <TextInput.Icon
                   icon={_obscurePassword ? 'eye-off' : 'eye'}
@@ -141,7 +144,7 @@ export function LoginScreen() {
                   forceTextInputFocus={false}
                 />
               }
-              activeOutlineColor={BRAND}
+              activeOutlineColor={palette.accent}
               outlineStyle={styles.outline}
               style={authStyles.input}
               error={!!fieldErrors.password}
@@ -182,14 +185,14 @@ export function LoginScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  brand: { color: '#FFFFFF', fontSize: 34, fontWeight: 'bold', textAlign: 'center' },
-  tagline: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 16, textAlign: 'center', marginTop: 4 },
-  welcome: { color: BRAND, fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
-  subtitle: { color: '#616161', fontSize: 15, textAlign: 'center', marginTop: 4, marginBottom: 16 },
+const useStyles = themedStyles((palette) => ({
+  brand: { color: palette.onBrand, fontSize: 34, fontWeight: 'bold', textAlign: 'center' },
+  tagline: { color: palette.onBrandSoft, fontSize: 16, textAlign: 'center', marginTop: 4 },
+  welcome: { color: palette.accent, fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
+  subtitle: { color: palette.textMuted, fontSize: 15, textAlign: 'center', marginTop: 4, marginBottom: 16 },
   outline: { borderRadius: 12 },
   action: { marginTop: 8 },
   orRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 18 },
   orLine: { flex: 1 },
-  orText: { marginHorizontal: 12, color: '#616161' },
-});
+  orText: { marginHorizontal: 12, color: palette.textMuted },
+}));

@@ -1,28 +1,24 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { AuthProvider } from '@/providers/auth-provider';
 import { useModel } from '@/providers/models-context';
-import { BRAND } from '@/theme/brand';
+import { type Palette, themedStyles, usePalette } from '@/theme/palette';
 import {
   AppMark,
   AuthBackground,
   AuthCard,
   AuthSwitchLink,
-  authStyles,
+  useAuthStyles,
   BusyButtonBox,
   EntranceView,
   ErrorBox,
   fieldIcon,
 } from '@/widgets/auth-frame';
 import { useLargeText } from '@/widgets/text-scale';
-
-const GREEN = '#2E7D32';
-const GREY = '#616161';
-const RED = '#D32F2F';
 
 export interface PasswordChecks {
   hasMinLength: boolean;
@@ -86,13 +82,18 @@ const REQUIREMENTS: [keyof PasswordChecks, string][] = [
   ['hasSpecialChar', '1 special character (@$!%*#?&)'],
 ];
 
-function _buildPasswordRequirement(text: string, met: boolean) {
+function _buildPasswordRequirement(
+  text: string,
+  met: boolean,
+  palette: Palette,
+  styles: ReturnType<typeof useStyles>,
+) {
   return (
     <View key={text} style={styles.requirement} accessibilityLabel={`${text}: ${met ? 'met' : 'not met'}`}>
       <MaterialIcons
         name={met ? 'check-circle' : 'radio-button-unchecked'}
         size={18}
-        color={met ? GREEN : GREY}
+        color={met ? palette.success : palette.textMuted}
       />
       <Text style={[styles.requirementText, met ? styles.requirementMet : null]}>{text}</Text>
     </View>
@@ -102,6 +103,9 @@ function _buildPasswordRequirement(text: string, met: boolean) {
 export function RegisterScreen() {
   const router = useRouter();
   const largeText = useLargeText();
+  const palette = usePalette();
+  const styles = useStyles();
+  const authStyles = useAuthStyles();
   const auth = useModel(AuthProvider);
   const [fields, setFields] = useState<Fields>({
     name: '',
@@ -142,7 +146,7 @@ export function RegisterScreen() {
     mode: 'outlined' as const,
     outlineStyle: styles.outline,
     style: authStyles.input,
-    activeOutlineColor: BRAND,
+    activeOutlineColor: palette.accent,
   };
 
   return (
@@ -150,7 +154,7 @@ export function RegisterScreen() {
       top={
         <IconButton
           icon="arrow-left"
-          iconColor="#FFFFFF"
+          iconColor={palette.onBrand}
           onPress={leave}
           accessibilityLabel="Back"
           style={styles.back}
@@ -172,7 +176,7 @@ export function RegisterScreen() {
               value={fields.name}
               onChangeText={set('name')}
               autoComplete="name"
-              left={fieldIcon('account-outline', largeText)}
+              left={fieldIcon('account-outline', largeText, palette.accent)}
               error={!!errors.name}
             />
             {field('name')}
@@ -186,7 +190,7 @@ export function RegisterScreen() {
               onChangeText={set('contact')}
               keyboardType="phone-pad"
               autoComplete="tel"
-              left={fieldIcon('phone-outline', largeText)}
+              left={fieldIcon('phone-outline', largeText, palette.accent)}
               error={!!errors.contact}
             />
             {field('contact')}
@@ -201,7 +205,7 @@ export function RegisterScreen() {
               keyboardType="email-address"
               autoCapitalize="none"
               autoComplete="email"
-              left={fieldIcon('email-outline', largeText)}
+              left={fieldIcon('email-outline', largeText, palette.accent)}
               error={!!errors.email}
             />
             {field('email')}
@@ -216,8 +220,8 @@ export function RegisterScreen() {
               secureTextEntry={_obscurePassword}
               autoCapitalize="none"
               autoComplete="new-password"
-              activeOutlineColor={allMet(checks) ? GREEN : BRAND}
-              left={fieldIcon('lock-outline', largeText)}
+              activeOutlineColor={allMet(checks) ? palette.success : palette.accent}
+              left={fieldIcon('lock-outline', largeText, palette.accent)}
               right={
                 <TextInput.Icon
                   icon={_obscurePassword ? 'eye-off' : 'eye'}
@@ -232,7 +236,9 @@ export function RegisterScreen() {
           </View>
           <View style={styles.requirements}>
             <Text style={styles.requirementsTitle}>Password Requirements:</Text>
-            {REQUIREMENTS.map(([flag, text]) => _buildPasswordRequirement(text, checks[flag]))}
+            {REQUIREMENTS.map(([flag, text]) =>
+              _buildPasswordRequirement(text, checks[flag], palette, styles),
+            )}
           </View>
           <View style={authStyles.field}>
             <TextInput
@@ -244,8 +250,8 @@ export function RegisterScreen() {
               secureTextEntry={_obscureConfirmPassword}
               autoCapitalize="none"
               autoComplete="new-password"
-              activeOutlineColor={_passwordsMatch ? GREEN : BRAND}
-              left={fieldIcon('lock-outline', largeText)}
+              activeOutlineColor={_passwordsMatch ? palette.success : palette.accent}
+              left={fieldIcon('lock-outline', largeText, palette.accent)}
               right={
                 <TextInput.Icon
                   icon={_obscureConfirmPassword ? 'eye-off' : 'eye'}
@@ -262,7 +268,7 @@ export function RegisterScreen() {
                 <MaterialIcons
                   name={_passwordsMatch ? 'check-circle' : 'error'}
                   size={22}
-                  color={_passwordsMatch ? GREEN : RED}
+                  color={_passwordsMatch ? palette.success : palette.danger}
                   accessible
                   accessibilityLabel={_passwordsMatch ? 'Passwords match' : 'Passwords differ'}
                 />
@@ -293,18 +299,24 @@ export function RegisterScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   back: { position: 'absolute', top: 4, left: 4, zIndex: 1 },
-  title: { color: '#FFFFFF', fontSize: 30, fontWeight: 'bold', textAlign: 'center' },
-  tagline: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 16, textAlign: 'center', marginTop: 4 },
+  title: { color: palette.onBrand, fontSize: 30, fontWeight: 'bold', textAlign: 'center' },
+  tagline: { color: palette.onBrandSoft, fontSize: 16, textAlign: 'center', marginTop: 4 },
   outline: { borderRadius: 12 },
-  requirements: { backgroundColor: '#F5F7FB', borderRadius: 12, padding: 12, marginBottom: 12, gap: 6 },
-  requirementsTitle: { fontWeight: 'bold', color: '#424242', marginBottom: 2 },
+  requirements: {
+    backgroundColor: palette.surfaceSoft,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 12,
+    gap: 6,
+  },
+  requirementsTitle: { fontWeight: 'bold', color: palette.textSoft, marginBottom: 2 },
   requirement: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  requirementText: { color: GREY, fontWeight: 'normal' },
-  requirementMet: { color: GREEN, fontWeight: '600' },
+  requirementText: { color: palette.textMuted, fontWeight: 'normal' },
+  requirementMet: { color: palette.success, fontWeight: '600' },
   // The match mark sits just before the show/hide toggle, inside the field's outline.
   roomForMark: { paddingRight: 36 },
   matchMark: { position: 'absolute', right: 52, top: 6, height: 56, justifyContent: 'center' },
   action: { marginTop: 8 },
-});
+}));

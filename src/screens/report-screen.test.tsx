@@ -18,6 +18,11 @@ jest.mock('@/services/invoice-report-service', () => ({
   },
 }));
 
+const mockShareText = jest.fn();
+jest.mock('@/widgets/share-lazy', () => ({
+  shareTextLater: (...args: unknown[]) => mockShareText(...args),
+}));
+
 // Icon fonts are the browser's business; the test renderer has no asset registry to load them from.
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
@@ -366,6 +371,116 @@ describe('paging', () => {
     await chooseFilter('Month');
     await screen.findByText('Page 1');
     expect(reportCalls()[7]).toEqual(asked({ searchMonth: '2024-04', search: 'INV-1', page: 1 }));
+  });
+});
+
+describe('page count, invoice count and sharing', () => {
+  const TOTALS = { final_total: 1234.5, cost_total: 1000, profit_total: 234.5, overall_margin: 19 };
+  const paged = (page: number, extra: Record<string, unknown>, totals: Record<string, unknown> = {}) =>
+    reply({
+      success: true,
+      data: {
+        totals: { ...TOTALS, ...totals },
+        invoices: Array.from({ length: 20 }, (_, i) => invoice(page * 100 + i)),
+        ...extra,
+      },
+    });
+
+  async function openMonth() {
+    renderScreen();
+    await screen.findByText('Summary');
+    await chooseFilter('Month');
+    await pickDay('Select Month', '2024-03-10');
+  }
+
+  it.each([
+    {
+      from: 'the paginator',
+      extra: { pagination: { current_page: 2, last_page: 7, total: 131 } },
+      totals: {},
+      row: 'Page 2 of 7',
+      count: '131',
+    },
+    { from: 'the totals only', extra: {}, totals: { invoice_count: 131 }, row: 'Page 2', count: '131' },
+    { from: 'neither', extra: {}, totals: {}, row: 'Page 2', count: undefined },
+  ])(
+    'with a count from $from, page 2 reads "$row" and the summary counts $count invoices',
+    async ({ extra, totals, row, count }) => {
+      service.getStockInvoiceReport.mockResolvedValue(paged(2, extra, totals));
+      await openMonth();
+      await act(async () => fireEvent.press(await screen.findByLabelText('Next page')));
+      expect(await screen.findByText(row)).toBeTruthy();
+      if (count === undefined) expect(screen.queryByText('Invoices')).toBeNull();
+      else {
+        expect(screen.getByText('Invoices')).toBeTruthy();
+        expect(screen.getByText(count)).toBeTruthy();
+      }
+    },
+  );
+
+  it('forward stops on the last page the backend counts', async () => {
+    service.getStockInvoiceReport.mockResolvedValue(paged(7, { pagination: { last_page: 7, total: 140 } }));
+    await openMonth();
+    await screen.findByText('Page 1 of 7');
+    for (let page = 2; page <= 7; page += 1) {
+      expect(screen.getByLabelText('Next page')).toBeEnabled();
+      await act(async () => fireEvent.press(screen.getByLabelText('Next page')));
+      await screen.findByText(`Page ${page} of 7`);
+    }
+    expect(screen.getByLabelText('Next page')).toBeDisabled();
+  });
+
+  it.each([
+    { what: 'today', day: undefined, period: 'Today (2024-03-05)', count: '2' },
+    { what: 'a month', day: '2024-03-10', period: '2024-03', count: '131' },
+  ])('sharing $what sends the period and the figures as shown', async ({ day, period, count }) => {
+    service.getTodaysInvoices.mockResolvedValue(
+      reply({
+        success: true,
+        data: { date: '2024-03-05', totals: TOTALS, invoices: [invoice(1), invoice(2)] },
+      }),
+    );
+    service.getStockInvoiceReport.mockResolvedValue(paged(1, { pagination: { last_page: 7, total: 131 } }));
+    mockShareText.mockResolvedValue('shared');
+    if (day === undefined) {
+      renderScreen();
+      await screen.findByText('Summary');
+    } else {
+      await openMonth();
+      await screen.findByText('Page 1 of 7');
+    }
+    await act(async () => fireEvent.press(screen.getByLabelText('Share summary')));
+    await waitFor(() => expect(mockShareText).toHaveBeenCalled());
+    expect(mockShareText).toHaveBeenCalledWith(
+      'Invoice Report',
+      [
+        `Invoice Report: ${period}`,
+        'Total Sales: LKR 1234.50',
+        'Total Cost: LKR 1000.00',
+        'Total Profit: LKR 234.50',
+        'Overall Margin: 19.00%',
+        `Invoices: ${count}`,
+      ].join('\n'),
+    );
+  });
+
+  it.each([
+    { outcome: 'copied', message: 'Report summary copied to the clipboard' },
+    { outcome: 'failed', message: 'The summary could not be shared' },
+    { outcome: 'shared', message: undefined },
+    { outcome: 'cancelled', message: undefined },
+  ])('a share that ends $outcome shows $message', async ({ outcome, message }) => {
+    mockShareText.mockResolvedValue(outcome);
+    renderScreen();
+    await screen.findByText('Summary');
+    await act(async () => fireEvent.press(screen.getByLabelText('Share summary')));
+    await waitFor(() => expect(mockShareText).toHaveBeenCalled());
+    // The share action is back once the share has ended.
+    await screen.findByLabelText('Share summary');
+    for (const text of ['Report summary copied to the clipboard', 'The summary could not be shared']) {
+      if (text === message) expect(screen.getByText(text)).toBeTruthy();
+      else expect(screen.queryByText(text)).toBeNull();
+    }
   });
 });
 

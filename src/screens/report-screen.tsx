@@ -1,22 +1,23 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Snackbar, Text, TextInput } from 'react-native-paper';
 
 import { formatYm, formatYmd, localDateOf } from '@/core/date-time';
 import { isJsonObject, type JsonObject, textForm } from '@/core/json';
-import { InvoiceReportProvider } from '@/providers/invoice-report-provider';
+import { InvoiceReportProvider, type ReportQuery } from '@/providers/invoice-report-provider';
 import { useModel } from '@/providers/models-context';
 import { REPORT_PAGE_SIZE } from '@/services/invoice-report-service';
-import { BRAND } from '@/theme/brand';
+import { themedStyles, usePalette } from '@/theme/palette';
 import { MainLayout } from '@/widgets/main-layout';
-import { objectsOf } from '@/widgets/report-figures';
+import { objectsOf, reportInvoiceCount, reportPageCount, reportShareText } from '@/widgets/report-figures';
 import type { ReportFilter } from '@/widgets/report-filter-dialog';
 import { ReportInvoiceCard } from '@/widgets/report-invoice-card';
 import { ReportBreakdownDialog } from '@/widgets/report-breakdown-dialog';
 import { ReportFilterDialog } from '@/widgets/report-filter-dialog';
 import { LazyReportDatePicker as ReportDatePicker } from '@/widgets/report-lazy';
 import { ReportSummaryCard } from '@/widgets/report-summary-card';
+import { shareTextLater } from '@/widgets/share-lazy';
 
 /** What the screen asks about. Days travel as "yyyy-MM-dd" of the picked local day, the month as "yyyy-MM". */
 interface _ReportScreenState {
@@ -88,31 +89,62 @@ function shownReport(model: InvoiceReportProvider, state: _ReportScreenState): J
   return answers ? model.stockInvoiceReport : undefined;
 }
 
+const SHARE_TITLE = 'Invoice Report';
+const SHARE_FAILED = 'The summary could not be shared';
+const MESSAGE_DURATION = 4000;
+
+/** The period a shown report covers, in the words and forms the screen shows it with. */
+function periodText(report: JsonObject, state: _ReportScreenState, asked: ReportQuery | undefined): string {
+  if (state.filter === 'today') {
+    const day = typeof report.date === 'string' ? report.date : undefined;
+    return day === undefined ? 'Today' : `Today (${day})`;
+  }
+  let period: string;
+  if (asked?.startDate !== undefined && asked.endDate !== undefined)
+    period = `${asked.startDate} to ${asked.endDate}`;
+  else if (asked?.startDate !== undefined) period = `From ${asked.startDate}`;
+  else if (asked?.endDate !== undefined) period = `Until ${asked.endDate}`;
+  else period = asked?.searchDate ?? asked?.searchMonth ?? 'All dates';
+  return asked?.search === undefined ? period : `${period}, invoice number "${asked.search}"`;
+}
+
 function Busy() {
+  const palette = usePalette();
   return (
-    <View style={styles.centre}>
-      <ActivityIndicator size="large" color={BRAND} accessibilityLabel="Loading" />
+    <View style={layout.centre}>
+      <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
     </View>
   );
 }
 
 function DialogLoading() {
+  const palette = usePalette();
   return (
-    <View style={styles.overlay} pointerEvents="none">
-      <ActivityIndicator size="large" color={BRAND} accessibilityLabel="Loading" />
+    <View style={layout.overlay} pointerEvents="none">
+      <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
     </View>
   );
 }
 
+const layout = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});
+
 /** Reports for today, a date range, a specific date or a month, with totals, invoice cards and paging. */
 export function ReportScreen() {
   const model = useModel(InvoiceReportProvider);
+  const palette = usePalette();
+  const styles = useStyles();
   const [state, setState] = useState<_ReportScreenState>(INITIAL_STATE);
   // Handlers read and write the state through this, so two quick actions build on each other.
   const current = useRef(state);
   const [filterDialogOpen, setFilterDialogOpen] = useState(false);
   const [picking, setPicking] = useState<Picking | undefined>(undefined);
   const [breakdownFor, setBreakdownFor] = useState<number | undefined>(undefined);
+  const [sharing, setSharing] = useState(false);
+  const sharingNow = useRef(false);
+  const [message, setMessage] = useState<string | null>(null);
 
   function update(changes: Partial<_ReportScreenState>): _ReportScreenState {
     const next = { ...current.current, ...changes };
@@ -194,6 +226,23 @@ export function ReportScreen() {
     [model],
   );
 
+  // One share at a time, as the share sheet allows one.
+  async function shareSummary(text: string) {
+    if (sharingNow.current) return;
+    sharingNow.current = true;
+    setSharing(true);
+    try {
+      const outcome = await shareTextLater(SHARE_TITLE, text);
+      if (outcome === 'copied') setMessage('Report summary copied to the clipboard');
+      else if (outcome === 'failed') setMessage(SHARE_FAILED);
+    } catch {
+      setMessage(SHARE_FAILED);
+    } finally {
+      sharingNow.current = false;
+      setSharing(false);
+    }
+  }
+
   const report = shownReport(model, state);
   const invoices = objectsOf(report?.invoices);
   const showBreakdown =
@@ -211,7 +260,7 @@ export function ReportScreen() {
         accessibilityLabel={value === undefined ? label : `${label}: ${value}`}
         onPress={() => setPicking(which)}
       >
-        <MaterialIcons name="calendar-today" size={18} color={BRAND} />
+        <MaterialIcons name="calendar-today" size={18} color={palette.accent} />
         <Text variant="bodyMedium" style={styles.boxText}>
           {value ?? label}
         </Text>
@@ -234,7 +283,7 @@ export function ReportScreen() {
     }
   }
 
-  function pageRow(count: number) {
+  function pageRow(count: number, pages: number | undefined) {
     return (
       <View style={styles.pageRow}>
         <IconButton
@@ -243,12 +292,14 @@ export function ReportScreen() {
           disabled={state.page <= 1}
           onPress={() => turnPage(-1)}
         />
-        <Text variant="bodyLarge">{`Page ${state.page}`}</Text>
-        {/* A page with fewer invoices than a full page is the last one. */}
+        <Text variant="bodyLarge">
+          {pages === undefined ? `Page ${state.page}` : `Page ${state.page} of ${pages}`}
+        </Text>
+        {/* The backend's page count marks the last page; without it, a page short of a full one does. */}
         <IconButton
           icon="arrow-right"
           accessibilityLabel="Next page"
-          disabled={count < REPORT_PAGE_SIZE}
+          disabled={count < REPORT_PAGE_SIZE || (pages !== undefined && state.page >= pages)}
           onPress={() => turnPage(1)}
         />
       </View>
@@ -275,14 +326,23 @@ export function ReportScreen() {
           <View style={styles.centre}>
             <Text variant="bodyLarge">No data available</Text>
           </View>
-          {paged ? pageRow(0) : null}
+          {paged ? pageRow(0, undefined) : null}
         </>
       );
     }
     const totals = report.totals;
+    const invoiceCount = reportInvoiceCount(report, state.filter === 'today');
+    const period = periodText(report, state, model.stockInvoiceQuery);
     return (
       <>
-        {isJsonObject(totals) ? <ReportSummaryCard totals={totals} /> : null}
+        {isJsonObject(totals) ? (
+          <ReportSummaryCard
+            totals={totals}
+            invoiceCount={invoiceCount}
+            sharing={sharing}
+            onShare={() => void shareSummary(reportShareText(period, totals, invoiceCount))}
+          />
+        ) : null}
         {invoices.length === 0 ? (
           <View style={styles.centre}>
             <Text variant="bodyLarge">No invoices found</Text>
@@ -296,7 +356,7 @@ export function ReportScreen() {
             contentContainerStyle={styles.listContent}
           />
         )}
-        {paged ? pageRow(invoices.length) : null}
+        {paged ? pageRow(invoices.length, reportPageCount(report)) : null}
       </>
     );
   }
@@ -314,7 +374,7 @@ export function ReportScreen() {
           onChangeText={(search) => update({ search })}
           onSubmitEditing={submitSearch}
           returnKeyType="search"
-          activeOutlineColor={BRAND}
+          activeOutlineColor={palette.accent}
           left={<TextInput.Icon icon="magnify" aria-hidden focusable={false} />}
         />
         <IconButton
@@ -343,6 +403,9 @@ export function ReportScreen() {
           />
         </Suspense>
       ) : null}
+      <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={MESSAGE_DURATION}>
+        {message ?? ''}
+      </Snackbar>
       {showBreakdown ? (
         <ReportBreakdownDialog
           breakdown={model.invoiceBreakdown}
@@ -353,9 +416,9 @@ export function ReportScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 12, gap: 4 },
-  search: { flex: 1, backgroundColor: '#FFFFFF' },
+  search: { flex: 1, backgroundColor: palette.surface },
   boxRow: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingTop: 8 },
   box: {
     flex: 1,
@@ -365,16 +428,15 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingHorizontal: 12,
     borderWidth: 1,
-    borderColor: '#B0BEC5',
+    borderColor: palette.border,
     borderRadius: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
   },
-  boxText: { flexShrink: 1 },
+  boxText: { flexShrink: 1, color: palette.text },
   content: { flex: 1, paddingTop: 8 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { color: '#D32F2F', textAlign: 'center' },
+  centre: layout.centre,
+  error: { color: palette.danger, textAlign: 'center' },
   list: { flex: 1 },
   listContent: { paddingBottom: 8 },
   pageRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
-  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-});
+}));

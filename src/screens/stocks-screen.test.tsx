@@ -24,7 +24,18 @@ jest.mock('@/widgets/main-layout', () => ({
   MainLayout: ({ children }: { children: ReactNode }) => children,
 }));
 jest.mock('expo-router', () => ({ useIsFocused: () => true }));
-jest.mock('@/widgets/stock-form-parts', () => ({ BarcodeScanner: () => null, DatePickerModal: () => null }));
+// The camera is the browser's and the phone's business: here a scan is a button that reads one code.
+jest.mock('@/widgets/stock-form-parts', () => {
+  const { Pressable: Press, Text: Label } = jest.requireActual('react-native');
+  return {
+    BarcodeScanner: ({ onDetect }: { onDetect: (codes: { rawValue: string }[]) => void }) => (
+      <Press onPress={() => onDetect([{ rawValue: '5901234123457' }])}>
+        <Label>Camera sees 5901234123457</Label>
+      </Press>
+    ),
+    DatePickerModal: () => null,
+  };
+});
 jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
   isLoaded: () => true,
@@ -368,5 +379,42 @@ describe('the dialogs', () => {
     fireEvent.press(await screen.findByText('Delete'));
     expect(await screen.findByText('Error: Failed to delete stock')).toBeTruthy();
     expect(screen.getByText('Delete Stock')).toBeTruthy();
+  });
+});
+
+describe('scan to find', () => {
+  async function scan() {
+    fireEvent.press(screen.getByLabelText('Scan a barcode to search'));
+    await act(async () => fireEvent.press(await screen.findByText('Camera sees 5901234123457')));
+  }
+
+  it('a scanned code becomes the search text and searches, as typing it would', async () => {
+    service.getStocks.mockResolvedValue(pageOf([1, 2], false));
+    await renderScreen();
+    await screen.findByText('Item 1');
+    service.getStocks.mockResolvedValue(pageOf([7], false));
+    await scan();
+    expect(screen.queryByText('Scan Barcode')).toBeNull();
+    expect(searchField().props.value).toBe('5901234123457');
+    await screen.findByText('Item 7');
+    expect(service.getStocks.mock.calls.at(-1)).toEqual([1, '5901234123457']);
+    // A list that found something offers nothing more.
+    expect(screen.queryByText('Barcode: 5901234123457')).toBeNull();
+  });
+
+  it('no match offers "Add New Stock" with the barcode filled in; a typed search offers nothing', async () => {
+    service.getStocks.mockResolvedValue(pageOf([], false));
+    await renderScreen();
+    await screen.findByText('No stocks found');
+    expect(screen.queryByText('Add New Stock')).toBeNull();
+    await scan();
+    expect(await screen.findByText('Barcode: 5901234123457')).toBeTruthy();
+    fireEvent.press(screen.getByText('Add New Stock'));
+    expect((await screen.findByLabelText('Barcode')).props.value).toBe('5901234123457');
+    fireEvent.press(screen.getByText('Cancel'));
+
+    await act(async () => fireEvent.changeText(searchField(), 'tea'));
+    await waitFor(() => expect(screen.queryByText('Barcode: 5901234123457')).toBeNull());
+    expect(screen.getByText('No stocks found')).toBeTruthy();
   });
 });

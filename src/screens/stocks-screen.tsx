@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
   Dialog,
   FAB,
+  IconButton,
   Modal,
   Portal,
   Snackbar,
@@ -17,27 +18,35 @@ import {
 import type { Stock } from '@/models/stock';
 import { useModel } from '@/providers/models-context';
 import { StockProvider } from '@/providers/stock-provider';
-import { BRAND } from '@/theme/brand';
+import { themedStyles, usePalette } from '@/theme/palette';
+import { BarcodeScanDialog } from '@/widgets/barcode-scan-dialog';
 import { MainLayout } from '@/widgets/main-layout';
 import { RefreshableFlatList } from '@/widgets/pull-to-refresh';
 import { StockForm } from '@/widgets/stock-form';
 import { StockItem } from '@/widgets/stock-item';
 import { useListPaging, useRowKeys } from '@/widgets/list-end';
 
-// Dark enough to read as text on a dialog's tinted surface.
-const RED = '#C62828';
 const MESSAGE_DURATION = 4000;
 
-type OpenDialog = { kind: 'add' } | { kind: 'edit'; stock: Stock } | { kind: 'delete'; stock: Stock } | null;
+type OpenDialog =
+  | { kind: 'add'; barcode?: string }
+  | { kind: 'edit'; stock: Stock }
+  | { kind: 'delete'; stock: Stock }
+  | null;
 
 const stockIdOf = (stock: Stock) => stock.id;
 
 export function StocksScreen() {
   const model = useModel(StockProvider);
+  const palette = usePalette();
+  const styles = useStyles();
   const { height } = useWindowDimensions();
   const [searchText, setSearchText] = useState('');
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const [message, setMessage] = useState<string | null>(null);
+  const [scanning, setScanning] = useState(false);
+  // The last scanned code: while it is the search, an empty list offers to add a stock with it.
+  const [scanned, setScanned] = useState<string | null>(null);
 
   const text = useRef('');
   const _lastSearch = useRef('');
@@ -112,10 +121,18 @@ export function StocksScreen() {
   // afresh, even when it was opened again meanwhile: a form opened during the fade would lose what was
   // typed or scanned into it. Each opening of the form gets a modal of its own.
   const [formOpening, setFormOpening] = useState(0);
-  const _showAddStockDialog = () => {
+  const _showAddStockDialog = (barcode?: string) => {
     setFormOpening((count) => count + 1);
-    setDialog({ kind: 'add' });
+    setDialog({ kind: 'add', barcode });
   };
+
+  // The scanned text becomes the search text, and searches as typing does: the backend's stock
+  // search also matches barcodes.
+  function onScanned(code: string) {
+    setScanning(false);
+    setScanned(code);
+    onSearchChanged(code);
+  }
   const _showEditStockDialog = useCallback((stock: Stock) => {
     setFormOpening((count) => count + 1);
     setDialog({ kind: 'edit', stock });
@@ -140,7 +157,7 @@ export function StocksScreen() {
     if (_isLoading && stocks.length === 0) {
       return (
         <View style={styles.centre}>
-          <ActivityIndicator color={BRAND} size="large" accessibilityLabel="Loading stocks" />
+          <ActivityIndicator color={palette.accent} size="large" accessibilityLabel="Loading stocks" />
         </View>
       );
     }
@@ -148,16 +165,37 @@ export function StocksScreen() {
       return (
         <View style={styles.centre}>
           <Text style={styles.errorText}>{`Error: ${model.errorMessage}`}</Text>
-          <Button mode="contained" buttonColor={BRAND} onPress={() => void _loadStocks(true)}>
+          <Button
+            mode="contained"
+            buttonColor={palette.brand}
+            textColor={palette.onBrand}
+            onPress={() => void _loadStocks(true)}
+          >
             Retry
           </Button>
         </View>
       );
     }
     if (stocks.length === 0) {
+      const offer = !_isLoading && scanned !== null && scanned.trim() === searchText.trim() ? scanned : null;
       return (
         <View style={styles.centre}>
           <Text>No stocks found</Text>
+          {offer !== null ? (
+            <>
+              <Text style={styles.scannedText}>{`Barcode: ${offer}`}</Text>
+              <Button
+                mode="contained"
+                icon="plus"
+                buttonColor={palette.brand}
+                textColor={palette.onBrand}
+                accessibilityHint={`Opens the new stock form with the barcode ${offer} filled in`}
+                onPress={() => _showAddStockDialog(offer)}
+              >
+                Add New Stock
+              </Button>
+            </>
+          ) : null}
         </View>
       );
     }
@@ -180,7 +218,7 @@ export function StocksScreen() {
         ListFooterComponent={
           model.hasMore ? (
             <View style={styles.progressRow}>
-              <ActivityIndicator color={BRAND} accessibilityLabel="Loading more stocks" />
+              <ActivityIndicator color={palette.accent} accessibilityLabel="Loading more stocks" />
             </View>
           ) : null
         }
@@ -196,9 +234,9 @@ export function StocksScreen() {
     <FAB
       size="small"
       icon="plus"
-      color="#FFFFFF"
+      color={palette.onBrand}
       style={styles.fab}
-      onPress={_showAddStockDialog}
+      onPress={() => _showAddStockDialog()}
       accessibilityLabel="Add New Stock"
     />
   );
@@ -222,15 +260,24 @@ export function StocksScreen() {
             ) : undefined
           }
           outlineStyle={styles.searchOutline}
-          activeOutlineColor={BRAND}
+          activeOutlineColor={palette.accent}
+        />
+        <IconButton
+          icon="barcode-scan"
+          iconColor={palette.accent}
+          style={styles.scan}
+          accessibilityLabel="Scan a barcode to search"
+          onPress={() => setScanning(true)}
         />
         {Platform.OS === 'web' ? addButton : <Tooltip title="Add New Stock">{addButton}</Tooltip>}
       </View>
       {searchText !== '' ? (
         <View style={styles.clearRow}>
           <Button
-            icon={({ size }) => <MaterialIcons name="close" size={size} color={RED} aria-hidden />}
-            textColor={RED}
+            icon={({ size }) => (
+              <MaterialIcons name="close" size={size} color={palette.dangerText} aria-hidden />
+            )}
+            textColor={palette.dangerText}
             onPress={_clearSearch}
             // Named in words alone: the icon is a font glyph a screen reader would read out as well.
             accessibilityLabel="Clear Search"
@@ -254,6 +301,7 @@ export function StocksScreen() {
         >
           {dialog?.kind === 'add' ? (
             <StockForm
+              barcode={dialog.barcode}
               onCancel={close}
               onSubmit={(record) => void send(() => model.createStock(record), 'Stock added successfully')}
             />
@@ -275,11 +323,11 @@ export function StocksScreen() {
               <Text>{`Are you sure you want to delete ${dialog.stock.item_name}?`}</Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button onPress={close} textColor={BRAND}>
+              <Button onPress={close} textColor={palette.accent}>
                 Cancel
               </Button>
               <Button
-                textColor={RED}
+                textColor={palette.dangerText}
                 onPress={() =>
                   void send(() => model.deleteStock(dialog.stock.id), 'Stock deleted successfully')
                 }
@@ -289,21 +337,24 @@ export function StocksScreen() {
             </Dialog.Actions>
           </Dialog>
         ) : null}
+        {scanning ? <BarcodeScanDialog onScanned={onScanned} onDismiss={() => setScanning(false)} /> : null}
       </Portal>
     </MainLayout>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 12, gap: 8 },
-  search: { flex: 1, backgroundColor: '#FFFFFF' },
+  search: { flex: 1, backgroundColor: palette.surface },
+  scan: { margin: 0 },
   searchOutline: { borderRadius: 24 },
-  fab: { backgroundColor: BRAND },
+  fab: { backgroundColor: palette.brand },
   clearRow: { alignItems: 'flex-end', paddingHorizontal: 8 },
   content: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  errorText: { color: RED, textAlign: 'center' },
+  errorText: { color: palette.dangerText, textAlign: 'center' },
+  scannedText: { color: palette.textMuted },
   listContent: { paddingVertical: 6 },
   progressRow: { paddingVertical: 16, alignItems: 'center' },
   formHolder: { alignSelf: 'center', backgroundColor: 'transparent' },
-});
+}));

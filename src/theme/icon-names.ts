@@ -26,6 +26,7 @@ export const MATERIAL_ICON_NAMES = [
   'error-outline',
   'filter-list',
   'inbox',
+  'insert-chart',
   'inventory',
   'inventory-2',
   'person-add',
@@ -67,5 +68,6 @@ export const MATERIAL_COMMUNITY_ICON_NAMES: readonly MaterialCommunityIconName[]
   'plus',
   'radiobox-blank',
   'radiobox-marked',
+  'share-variant',
   ...Object.values(KIT_ICON_SOURCES).flat(),
 ];

@@ -9,13 +9,12 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  StyleSheet,
   View,
 } from 'react-native';
 import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BRAND, BRAND_GRADIENT, BRAND_LIGHT } from '@/theme/brand';
+import { themedStyles, usePalette } from '@/theme/palette';
 
 import { useLargeText } from './text-scale';
 
@@ -33,6 +32,7 @@ const useNativeDriver = Platform.OS !== 'web';
  * from 20% to the end and slides up from 30% of its own height over the part from the start to 80%.
  */
 export function EntranceView({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   const [progress] = useState(() => new Animated.Value(0));
   const [height] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -73,8 +73,15 @@ export function EntranceView({ children }: { children: ReactNode }) {
 
 /** The full-screen diagonal brand gradient with centred, scrollable content of a readable width. */
 export function AuthBackground({ children, top }: { children: ReactNode; top?: ReactNode }) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
-    <LinearGradient colors={BRAND_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill}>
+    <LinearGradient
+      colors={palette.brandGradient}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.fill}
+    >
       <SafeAreaView style={styles.fill} role="main">
         {top}
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -89,9 +96,11 @@ export function AuthBackground({ children, top }: { children: ReactNode; top?: R
 
 /** The white rounded square with the screen's mark. */
 export function AppMark({ icon }: { icon: 'receipt-long' | 'person-add' }) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.mark}>
-      <MaterialIcons name={icon} size={44} color={BRAND} />
+      <MaterialIcons name={icon} size={44} color={palette.accent} />
     </View>
   );
 }
@@ -99,6 +108,7 @@ export function AppMark({ icon }: { icon: 'receipt-long' | 'person-add' }) {
 export function AuthCard({ children }: { children: ReactNode }) {
   // With large text the fields' labels need every bit of the card's width.
   const largeText = useLargeText();
+  const styles = useStyles();
   return <View style={largeText ? [styles.card, styles.cardNarrowPadding] : styles.card}>{children}</View>;
 }
 
@@ -115,6 +125,7 @@ export function AuthSwitchLink({
   /** Set apart from a button right above it. */
   spaced?: boolean;
 }) {
+  const styles = useStyles();
   return (
     <Pressable accessibilityRole="link" onPress={onPress} style={[styles.link, spaced && styles.linkSpaced]}>
       <Text style={styles.linkText}>
@@ -127,9 +138,11 @@ export function AuthSwitchLink({
 
 /** The light-red box with a red border that shows a failure above the button. */
 export function ErrorBox({ message }: { message: string }) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.errorBox} accessibilityRole="alert">
-      <MaterialIcons name="error-outline" size={20} color="#D32F2F" />
+      <MaterialIcons name="error-outline" size={20} color={palette.danger} />
       <Text style={styles.errorText}>{message}</Text>
     </View>
   );
@@ -137,35 +150,38 @@ export function ErrorBox({ message }: { message: string }) {
 
 /** Takes the button's place while a request runs, the same size, so it cannot be pressed again. */
 export function BusyButtonBox({ label }: { label: string }) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <LinearGradient
-      colors={[BRAND, BRAND_LIGHT]}
+      colors={[palette.brand, palette.brandLight]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 0 }}
       style={styles.busyBox}
       accessibilityLabel={label}
       accessibilityRole="progressbar"
     >
-      <ActivityIndicator color="#FFFFFF" size={22} />
+      <ActivityIndicator color={palette.onBrand} size={22} />
     </LinearGradient>
   );
 }
 
 export const BUTTON_HEIGHT = 52;
 
-export const authStyles = StyleSheet.create({
-  button: { borderRadius: 12, backgroundColor: BRAND },
+/** The sign-in and registration screens' shared styles: button, fields. */
+export const useAuthStyles = themedStyles((palette) => ({
+  button: { borderRadius: 12, backgroundColor: palette.brand },
   buttonContent: { height: BUTTON_HEIGHT },
-  buttonLabel: { fontSize: 16, fontWeight: 'bold', color: '#FFFFFF' },
-  input: { backgroundColor: '#FFFFFF' },
+  buttonLabel: { fontSize: 16, fontWeight: 'bold', color: palette.onBrand },
+  input: { backgroundColor: palette.surface },
   field: { marginBottom: 4 },
-});
+}));
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   link: { alignSelf: 'center', paddingVertical: 8, minHeight: 44, justifyContent: 'center' },
   linkSpaced: { marginTop: 12 },
-  linkText: { color: '#616161', fontSize: 15 },
-  linkStrong: { color: BRAND, fontWeight: 'bold' },
+  linkText: { color: palette.textMuted, fontSize: 15 },
+  linkStrong: { color: palette.accent, fontWeight: 'bold' },
   fill: { flex: 1 },
   scroll: {
     flexGrow: 1,
@@ -181,41 +197,41 @@ const styles = StyleSheet.create({
     width: 80,
     height: 80,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 16,
-    boxShadow: '0px 6px 16px rgba(0, 0, 0, 0.2)',
+    boxShadow: `0px 6px 16px ${palette.shadow}`,
   },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderRadius: 20,
     padding: 20,
     marginTop: 24,
-    boxShadow: '0px 10px 24px rgba(0, 0, 0, 0.18)',
+    boxShadow: `0px 10px 24px ${palette.shadow}`,
   },
   cardNarrowPadding: { paddingHorizontal: 12 },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#FFEBEE',
-    borderColor: '#E57373',
+    backgroundColor: palette.dangerTint,
+    borderColor: palette.dangerBorder,
     borderWidth: 1,
     borderRadius: 10,
     padding: 12,
     marginVertical: 8,
   },
-  errorText: { flex: 1, color: '#C62828' },
+  errorText: { flex: 1, color: palette.dangerText },
   busyBox: { height: BUTTON_HEIGHT, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-});
+}));
 
 /**
  * A field's leading icon: decoration only, hidden from screen readers and never focused. Built as an
  * element of the kit's own icon type, which is how the text field recognises its adornments. With
  * large text there is none: its room goes to the field's label, which would be cut short.
  */
-export function fieldIcon(icon: string, largeText: boolean) {
+export function fieldIcon(icon: string, largeText: boolean, color: string) {
   if (largeText) return undefined;
-  return <TextInput.Icon icon={icon} color={BRAND} aria-hidden focusable={false} accessible={false} />;
+  return <TextInput.Icon icon={icon} color={color} aria-hidden focusable={false} accessible={false} />;
 }

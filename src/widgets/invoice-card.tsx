@@ -11,7 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Pressable, Text as RNText, StyleSheet, View } from 'react-native';
+import { Pressable, Text as RNText, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { amountText } from '@/core/amount';
@@ -20,15 +20,11 @@ import { formatYmd } from '@/core/date-time';
 import { debugLog } from '@/core/debug-log';
 import type { Invoice } from '@/models/invoice';
 import type { InvoiceService } from '@/services/invoice-service';
-import { BRAND, BRAND_TINT } from '@/theme/brand';
+import { LIGHT_PALETTE, themedStyles, usePalette } from '@/theme/palette';
 import { paperTheme } from '@/theme/paper-theme';
 
 import { useLargeText } from './text-scale';
 
-const GREEN = '#2E7D32';
-const RED = '#D32F2F';
-// Dark enough to read as text on a dialog's tinted surface.
-const RED_TEXT = '#C62828';
 const SUCCESS_MS = 3000;
 const FAILURE_MS = 4000;
 
@@ -81,6 +77,8 @@ export function InvoiceCardOverlayHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
   const shown = useRef(true);
   const serial = useRef(0);
+  const palette = usePalette();
+  const styles = useStyles();
 
   useEffect(() => {
     shown.current = true;
@@ -128,7 +126,10 @@ export function InvoiceCardOverlayHost({ children }: { children: ReactNode }) {
           visible={message !== null}
           onDismiss={() => setMessage(null)}
           duration={message?.kind === 'success' ? SUCCESS_MS : FAILURE_MS}
-          style={{ backgroundColor: message?.kind === 'success' ? GREEN : RED }}
+          // White on the strong green or red, whichever the theme.
+          style={{
+            backgroundColor: message?.kind === 'success' ? LIGHT_PALETTE.success : LIGHT_PALETTE.danger,
+          }}
         >
           <Text style={styles.messageText}>{message?.text ?? ''}</Text>
         </Snackbar>
@@ -142,10 +143,10 @@ export function InvoiceCardOverlayHost({ children }: { children: ReactNode }) {
               <Text>{`Are you sure you want to delete invoice #${confirmation.invoiceNumber}?`}</Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button textColor={BRAND} onPress={() => confirmation.answer(false)}>
+              <Button textColor={palette.accent} onPress={() => confirmation.answer(false)}>
                 Cancel
               </Button>
-              <Button textColor={RED_TEXT} onPress={() => confirmation.answer(true)}>
+              <Button textColor={palette.dangerText} onPress={() => confirmation.answer(true)}>
                 Delete
               </Button>
             </Dialog.Actions>
@@ -186,6 +187,8 @@ export const InvoiceCard = memo(function InvoiceCard({
   const router = useRouter();
   const overlays = useOverlays();
   const largeText = useLargeText();
+  const palette = usePalette();
+  const styles = useStyles();
 
   const openDetails = useCallback(() => {
     debugLog(`Navigating to invoice detail with ID: ${invoice.id}`);
@@ -227,7 +230,7 @@ export const InvoiceCard = memo(function InvoiceCard({
         accessibilityRole="button"
       >
         <View style={styles.badge}>
-          <MaterialIcons name="receipt" size={24} color={BRAND} aria-hidden />
+          <MaterialIcons name="receipt" size={24} color={palette.accent} aria-hidden />
         </View>
         <View style={styles.middle}>
           <RNText style={[styles.text, styles.number]}>{`Invoice #${invoice.invoiceNumber}`}</RNText>
@@ -242,7 +245,7 @@ export const InvoiceCard = memo(function InvoiceCard({
           <RNText style={[styles.text, styles.amount]}>{`Rs. ${amountText(invoice.finalAmount)}`}</RNText>
           <View style={styles.actions}>
             <View style={styles.deleteSpace} />
-            <MaterialIcons name="arrow-forward" size={20} color="#757575" aria-hidden />
+            <MaterialIcons name="arrow-forward" size={20} color={palette.textMuted} aria-hidden />
           </View>
         </View>
       </Pressable>
@@ -255,7 +258,7 @@ export const InvoiceCard = memo(function InvoiceCard({
         accessibilityRole="button"
         accessibilityLabel={`Delete invoice #${invoice.invoiceNumber}`}
       >
-        <MaterialIcons name="delete" size={20} color={RED} aria-hidden />
+        <MaterialIcons name="delete" size={20} color={palette.danger} aria-hidden />
       </Pressable>
     </View>
   );
@@ -264,37 +267,38 @@ export const InvoiceCard = memo(function InvoiceCard({
 // react-native-web also reports the pointer resting over the button.
 type PressableState = { pressed: boolean; hovered?: boolean };
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   host: { flex: 1 },
-  messageText: { color: '#FFFFFF' },
+  messageText: { color: LIGHT_PALETTE.onBrand },
   busy: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   card: {
     marginHorizontal: 12,
     marginVertical: 6,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderRadius: 12,
     // The kit's lowest elevation: a key shadow and an ambient one.
     boxShadow: '0px 1px 3px 1px rgba(0, 0, 0, 0.15), 0px 1px 2px 0px rgba(0, 0, 0, 0.3)',
   },
-  text: { ...paperTheme.fonts.default, color: paperTheme.colors.onSurface },
+  // The kit's font is the same in both themes.
+  text: { ...paperTheme.fonts.default, color: palette.text },
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingVertical: 8 },
   badge: {
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: BRAND_TINT,
+    backgroundColor: palette.accentTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
   middle: { flex: 1, marginHorizontal: 12, gap: 2 },
-  number: { fontWeight: 'bold', fontSize: 15, color: '#212121' },
-  customer: { color: '#424242' },
-  date: { color: '#757575', fontSize: 12 },
+  number: { fontWeight: 'bold', fontSize: 15, color: palette.text },
+  customer: { color: palette.textSoft },
+  date: { color: palette.textMuted, fontSize: 12 },
   rowWrapped: { flexWrap: 'wrap' },
   right: { alignItems: 'flex-end', alignSelf: 'stretch', justifyContent: 'space-between' },
   // The whole width under the badge and the texts, so that the amount keeps to one line.
   rightBelow: { width: '100%', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  amount: { fontWeight: 'bold', color: GREEN, fontSize: 15, marginRight: 12 },
+  amount: { fontWeight: 'bold', color: palette.success, fontSize: 15, marginRight: 12 },
   actions: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
   // The delete button (36 wide with its 6 margin) lies over this space, left of the arrow.
   deleteSpace: { width: 48, height: 48 },
@@ -309,5 +313,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  deleteActive: { backgroundColor: 'rgba(211, 47, 47, 0.12)' },
-});
+  deleteActive: { backgroundColor: palette.dangerTint },
+}));

@@ -1,8 +1,8 @@
 import { type ComponentType, lazy, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { BRAND } from '@/theme/brand';
+import { themedStyles, usePalette } from '@/theme/palette';
 
 export const LAZY_LOAD_FAILURE =
   'This part of the app could not be loaded. Check the connection and try again.';
@@ -16,20 +16,27 @@ interface LoadFailedProps {
 }
 
 function LoadFailed({ fillPage, retrying, onRetry, onDismiss }: LoadFailedProps) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <View style={[styles.holder, fillPage && styles.page]}>
       <View style={styles.box} accessibilityRole="alert">
         <Text style={styles.text}>{LAZY_LOAD_FAILURE}</Text>
         <View style={styles.actions}>
           {onDismiss ? (
-            <Button onPress={onDismiss} textColor={BRAND}>
+            <Button onPress={onDismiss} textColor={palette.accent}>
               Close
             </Button>
           ) : null}
           {retrying ? (
-            <ActivityIndicator color={BRAND} accessibilityLabel="Loading" />
+            <ActivityIndicator color={palette.accent} accessibilityLabel="Loading" />
           ) : (
-            <Button mode="contained" buttonColor={BRAND} onPress={onRetry}>
+            <Button
+              mode="contained"
+              buttonColor={palette.brand}
+              textColor={palette.onBrand}
+              onPress={onRetry}
+            >
               Retry
             </Button>
           )}
@@ -111,17 +118,17 @@ export function lazyWidget<P extends object>(
   });
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   holder: { alignItems: 'center', justifyContent: 'center', padding: 16 },
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.surface },
   box: {
     maxWidth: 360,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderRadius: 12,
     padding: 16,
     gap: 12,
-    boxShadow: '0px 4px 16px rgba(0, 0, 0, 0.2)',
+    boxShadow: `0px 4px 16px ${palette.shadow}`,
   },
-  text: { color: '#212121', textAlign: 'center' },
+  text: { color: palette.text, textAlign: 'center' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
-});
+}));

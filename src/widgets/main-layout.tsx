@@ -1,14 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type Href, useNavigation, useRouter } from 'expo-router';
 import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/providers/auth-provider';
 import { useModel } from '@/providers/models-context';
 import { AuthService } from '@/services/auth-service';
-import { BRAND, BRAND_TINT } from '@/theme/brand';
+import { themedStyles, usePalette } from '@/theme/palette';
 
 import { takeHistoryTraversal } from './history-traversal';
 
@@ -26,7 +26,6 @@ const _navItems: readonly NavItem[] = [
   { title: 'Invoice', icon: 'receipt', route: '/invoice' },
 ];
 
-const GREY = '#757575';
 /** The readable width of a signed-in screen's content on a tablet or a desktop window. */
 export const CONTENT_MAX_WIDTH = 720;
 
@@ -43,6 +42,8 @@ export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) 
   const navigation = useNavigation();
   const auth = useModel(AuthProvider, false);
   const insets = useSafeAreaInsets();
+  const palette = usePalette();
+  const styles = useStyles();
   // Taken from the screen once; the frame ends with its route, so later changes never matter.
   const [_selectedIndex, setSelectedIndex] = useState(selectedIndex);
   const shown = useRef(true);
@@ -91,7 +92,7 @@ export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) 
           {canGoBack ? (
             // Paper's own back arrow is an unnamed image on the web; the same arrow drawn as a named action.
             <Appbar.Action
-              icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color="#FFFFFF" />}
+              icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color={palette.onBrand} />}
               onPress={() => router.back()}
               accessibilityLabel="Back"
             />
@@ -104,7 +105,12 @@ export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) 
               </Text>
             }
           />
-          <Appbar.Action icon="logout" color="#FFFFFF" onPress={signOut} accessibilityLabel="Sign out" />
+          <Appbar.Action
+            icon="logout"
+            color={palette.onBrand}
+            onPress={signOut}
+            accessibilityLabel="Sign out"
+          />
         </Appbar.Header>
       </View>
       <View style={styles.body} role="main">
@@ -125,7 +131,11 @@ export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) 
                 onPress={() => _onItemTapped(index as 0 | 1 | 2)}
               >
                 <View style={[styles.iconBox, selected && styles.iconBoxSelected]}>
-                  <MaterialIcons name={item.icon} size={24} color={selected ? BRAND : GREY} />
+                  <MaterialIcons
+                    name={item.icon}
+                    size={24}
+                    color={selected ? palette.accent : palette.textMuted}
+                  />
                 </View>
                 <Text style={[styles.label, selected ? styles.labelSelected : null]}>{item.title}</Text>
               </Pressable>
@@ -137,23 +147,23 @@ export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) 
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F5F6FA' },
+const useStyles = themedStyles((palette) => ({
+  root: { flex: 1, backgroundColor: palette.page },
   // Grows with a title that wraps.
-  titleBar: { backgroundColor: BRAND, height: 'auto', minHeight: 64 },
-  title: { color: '#FFFFFF', fontWeight: '600', paddingVertical: 8 },
+  titleBar: { backgroundColor: palette.brand, height: 'auto', minHeight: 64 },
+  title: { color: palette.onBrand, fontWeight: '600', paddingVertical: 8 },
   body: { flex: 1, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH },
   bar: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     paddingTop: 6,
-    boxShadow: '0px -1px 6px rgba(0, 0, 0, 0.08)',
+    boxShadow: `0px -1px 6px ${palette.shadowSoft}`,
   },
   barRow: { flexDirection: 'row', width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   // Each item as wide as its label at the least, so a long label at a large font size stays on the bar.
   item: { flexGrow: 1, flexBasis: 'auto', alignItems: 'center', paddingVertical: 2, minHeight: 48 },
   iconBox: { paddingHorizontal: 16, paddingVertical: 4, borderRadius: 12 },
-  iconBoxSelected: { backgroundColor: BRAND_TINT },
-  label: { fontSize: 12, color: GREY, marginTop: 2 },
-  labelSelected: { color: BRAND, fontWeight: 'bold' },
-});
+  iconBoxSelected: { backgroundColor: palette.accentTint },
+  label: { fontSize: 12, color: palette.textMuted, marginTop: 2 },
+  labelSelected: { color: palette.accent, fontWeight: 'bold' },
+}));

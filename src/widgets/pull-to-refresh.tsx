@@ -8,7 +8,7 @@ import {
   StyleSheet,
 } from 'react-native';
 
-import { BRAND } from '@/theme/brand';
+import { usePalette } from '@/theme/palette';
 
 import { useRefresh } from './use-refresh';
 
@@ -24,13 +24,20 @@ export function RefreshableScrollView({
   ...rest
 }: ScrollViewProps & RefreshableProps) {
   const { refreshing, refresh } = useRefresh(onRefresh);
+  const palette = usePalette();
   return (
     <ScrollView
       {...rest}
       alwaysBounceVertical
       contentContainerStyle={[styles.fill, contentContainerStyle]}
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[BRAND]} tintColor={BRAND} />
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={refresh}
+          colors={[palette.accent]}
+          tintColor={palette.accent}
+          progressBackgroundColor={palette.surface}
+        />
       }
     />
   );
@@ -42,13 +49,20 @@ export function RefreshableFlatList<T>({
   ...rest
 }: FlatListProps<T> & RefreshableProps & { ref?: Ref<FlatList<T>> }) {
   const { refreshing, refresh } = useRefresh(onRefresh);
+  const palette = usePalette();
   return (
     <FlatList
       {...rest}
       alwaysBounceVertical
       contentContainerStyle={[styles.fill, contentContainerStyle]}
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[BRAND]} tintColor={BRAND} />
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={refresh}
+          colors={[palette.accent]}
+          tintColor={palette.accent}
+          progressBackgroundColor={palette.surface}
+        />
       }
     />
   );

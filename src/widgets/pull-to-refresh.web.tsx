@@ -7,12 +7,11 @@ import {
   type NativeSyntheticEvent,
   ScrollView,
   type ScrollViewProps,
-  StyleSheet,
   View,
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { BRAND } from '@/theme/brand';
+import { themedStyles, usePalette } from '@/theme/palette';
 
 import { useRefresh } from './use-refresh';
 
@@ -72,6 +71,8 @@ function usePull(onRefresh: RefreshableProps['onRefresh'], onScroll: ScrollHandl
 }
 
 function Indicator({ refreshing, pull }: { refreshing: boolean; pull: number }) {
+  const palette = usePalette();
+  const styles = useStyles();
   if (!refreshing && pull === 0) return null;
   return (
     <View
@@ -81,7 +82,7 @@ function Indicator({ refreshing, pull }: { refreshing: boolean; pull: number }) 
       <View style={styles.bubble}>
         <ActivityIndicator
           animating={refreshing}
-          color={BRAND}
+          color={palette.accent}
           size={22}
           accessibilityLabel="Refreshing"
           style={{ opacity: refreshing ? 1 : Math.min(1, pull / PULL_THRESHOLD) }}
@@ -109,6 +110,7 @@ function Frame({
   pull: number;
   touch: object;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.frame} {...touch}>
       {children}
@@ -125,6 +127,7 @@ export function RefreshableScrollView({
 }: ScrollViewProps & RefreshableProps) {
   const { refreshing, pull, handleScroll, touch } = usePull(onRefresh, onScroll);
   const attach = useContainedOverscroll();
+  const styles = useStyles();
   return (
     <Frame refreshing={refreshing} pull={pull} touch={touch}>
       <ScrollView
@@ -155,6 +158,7 @@ export function RefreshableFlatList<T>({
     },
     [contain, ref],
   );
+  const styles = useStyles();
   return (
     <Frame refreshing={refreshing} pull={pull} touch={touch}>
       <FlatList
@@ -168,7 +172,7 @@ export function RefreshableFlatList<T>({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   frame: { flex: 1 },
   fill: { flexGrow: 1 },
   indicator: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
@@ -176,9 +180,9 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)',
+    boxShadow: `0px 2px 6px ${palette.shadow}`,
   },
-});
+}));

@@ -2,7 +2,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 
 import { isJsonObject, type JsonObject } from '@/core/json';
-import { BRAND } from '@/theme/brand';
+import { usePalette } from '@/theme/palette';
 
 import { figureText, objectsOf, plainText, reportDateText } from './report-figures';
 
@@ -29,6 +29,7 @@ function BreakdownLine({ line }: { line: JsonObject }) {
 
 /** What the backend's breakdown of one invoice holds: the invoice's figures and each of its lines. */
 export function ReportBreakdownDialog({ breakdown, onDismiss }: ReportBreakdownDialogProps) {
+  const palette = usePalette();
   const invoice = isJsonObject(breakdown?.invoice) ? breakdown.invoice : undefined;
   const lines = objectsOf(breakdown?.items);
   const title = invoice ? `Invoice #${plainText(invoice.invoice_number)}` : 'Invoice Breakdown';
@@ -62,7 +63,7 @@ export function ReportBreakdownDialog({ breakdown, onDismiss }: ReportBreakdownD
             )}
           </Dialog.Content>
           <Dialog.Actions>
-            <Button textColor={BRAND} onPress={onDismiss}>
+            <Button textColor={palette.accent} onPress={onDismiss}>
               Close
             </Button>
           </Dialog.Actions>

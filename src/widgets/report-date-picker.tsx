@@ -9,7 +9,7 @@ import {
   getTranslation,
 } from 'react-native-paper-dates';
 
-import { BRAND } from '@/theme/brand';
+import { usePalette } from '@/theme/palette';
 
 import { typedDayOf } from './typed-day';
 
@@ -47,10 +47,12 @@ function typedEntryRefused(
 /**
  * The date library's picker dialog, drawn so a screen reader can use it: the dialog is named after its
  * label, and so is the typed-date field inside it, which the library leaves without a name on the web.
- * Its texts are in the brand blue: the toolkit's lighter blue is too faint to read as text.
+ * Its texts are in the brand's hue (a light blue on a dark page): the toolkit's lighter blue is too
+ * faint to read as text.
  */
 export function DatePickerModal({ visible, inputEnabled, ...content }: DatePickerModalSingleProps) {
   const theme = useTheme();
+  const palette = usePalette();
   const { width } = useWindowDimensions();
   const name = content.label ?? getTranslation(content.locale, 'selectSingle');
   const dialog = useRef<HTMLElement | null>(null);
@@ -90,7 +92,7 @@ export function DatePickerModal({ visible, inputEnabled, ...content }: DatePicke
   // Drawn over the app like the toolkit's own dialogs; the backdrop is a pointer target only, Close is
   // the way out for the keyboard and screen readers.
   return (
-    <Portal theme={{ ...theme, colors: { ...theme.colors, primary: BRAND } }}>
+    <Portal theme={{ ...theme, colors: { ...theme.colors, primary: palette.accent } }}>
       <View style={StyleSheet.absoluteFill}>
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}

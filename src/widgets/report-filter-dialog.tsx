@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
-import { BRAND } from '@/theme/brand';
+import { usePalette } from '@/theme/palette';
 
 export type ReportFilter = 'today' | 'range' | 'date' | 'month';
 
@@ -22,6 +22,7 @@ export interface ReportFilterDialogProps {
 
 /** The choice of report: a tap on an option chooses it and closes the dialog; dismissing changes nothing. */
 export function ReportFilterDialog({ visible, filter, onChoose, onDismiss }: ReportFilterDialogProps) {
+  const palette = usePalette();
   // One radio per option, its circle drawn as an icon: Paper's radio rows nest a second radio inside
   // the row, which screen readers cannot reach.
   return (
@@ -50,7 +51,7 @@ export function ReportFilterDialog({ visible, filter, onChoose, onDismiss }: Rep
                     <MaterialCommunityIcons
                       name={checked ? 'radiobox-marked' : 'radiobox-blank'}
                       size={24}
-                      color={checked ? BRAND : '#616161'}
+                      color={checked ? palette.accent : palette.textMuted}
                       aria-hidden
                     />
                   </Pressable>

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { JsonObject } from '@/core/json';
+import { themedStyles, usePalette } from '@/theme/palette';
 
 import { figureText, invoiceIdOf, plainText, reportDateText } from './report-figures';
 
@@ -18,6 +19,8 @@ export const ReportInvoiceCard = memo(function ReportInvoiceCard({
   invoice,
   onOpen,
 }: ReportInvoiceCardProps) {
+  const palette = usePalette();
+  const styles = useStyles();
   const id = invoiceIdOf(invoice);
   const title = `Invoice #${plainText(invoice.invoice_number)}`;
   return (
@@ -34,7 +37,7 @@ export const ReportInvoiceCard = memo(function ReportInvoiceCard({
             <Text variant="titleMedium" style={styles.title}>
               {title}
             </Text>
-            <MaterialIcons name="chevron-right" size={24} color="#757575" aria-hidden />
+            <MaterialIcons name="chevron-right" size={24} color={palette.textMuted} aria-hidden />
           </View>
           <Text variant="bodyMedium">{`Customer: ${plainText(invoice.customer_name)}`}</Text>
           <Text variant="bodyMedium">{`Date: ${reportDateText(invoice.date)}`}</Text>
@@ -47,8 +50,8 @@ export const ReportInvoiceCard = memo(function ReportInvoiceCard({
   );
 });
 
-const styles = StyleSheet.create({
-  card: { marginHorizontal: 12, marginVertical: 4, backgroundColor: '#FFFFFF' },
+const useStyles = themedStyles((palette) => ({
+  card: { marginHorizontal: 12, marginVertical: 4, backgroundColor: palette.surface },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
   title: { fontWeight: 'bold', flexShrink: 1 },
-});
+}));

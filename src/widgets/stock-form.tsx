@@ -17,7 +17,8 @@ import {
 import { type DateTimeValue, formatYmd, nowLocal } from '@/core/date-time';
 import { doubleText, numberText } from '@/core/json';
 import { readInteger, Stock } from '@/models/stock';
-import { BRAND } from '@/theme/brand';
+import { themedStyles, usePalette } from '@/theme/palette';
+import { paperTheme } from '@/theme/paper-theme';
 
 import type { ScannedBarcode } from './barcode-scanner-types';
 import { BarcodeScanner, DatePickerModal } from './stock-form-parts';
@@ -29,6 +30,8 @@ export const LAST_STOCK_DATE = new Date(2101, 0, 1);
 export interface StockFormProps {
   /** The stock to edit; absent when adding. */
   stock?: Stock;
+  /** The barcode an added stock starts with (a scan that found no stock); ignored when editing. */
+  barcode?: string;
   onSubmit: (stock: Stock) => void;
   onCancel: () => void;
 }
@@ -44,11 +47,11 @@ export function stockFormWidth(screenWidth: number): number {
   return screenWidth > 800 ? 600 : screenWidth * 0.95;
 }
 
-function initialFields(stock: Stock | undefined): Fields {
+function initialFields(stock: Stock | undefined, barcode: string | undefined): Fields {
   return {
     itemName: stock?.item_name ?? '',
     description: stock?.description ?? '',
-    barcode: stock?.barcode ?? '',
+    barcode: stock ? (stock.barcode ?? '') : (barcode ?? ''),
     cost: stock ? doubleText(stock.cost) : '',
     quantity: stock ? String(stock.quantity) : '',
     wholesalePrice: stock ? doubleText(stock.whole_sale_price) : '',
@@ -92,11 +95,13 @@ const orAbsent = (text: string) => (text === '' ? undefined : text);
 const pickerDate = (value: DateTimeValue) => new Date(value.year, value.month - 1, value.day);
 
 /** The add and edit form of one stock. It builds the record and hands it on; the dialog sends it. */
-export function StockForm({ stock, onSubmit, onCancel }: StockFormProps) {
+export function StockForm({ stock, barcode, onSubmit, onCancel }: StockFormProps) {
   const { width } = useWindowDimensions();
   const largeText = useLargeText();
   const theme = useTheme();
-  const [fields, setFields] = useState<Fields>(() => initialFields(stock));
+  const palette = usePalette();
+  const styles = useStyles();
+  const [fields, setFields] = useState<Fields>(() => initialFields(stock, barcode));
   const [errors, setErrors] = useState<Partial<Record<FieldName, string>>>({});
   const [_selectedDate, setSelectedDate] = useState<DateTimeValue>(() => stock?.stock_date ?? nowLocal());
   const [pickingDate, setPickingDate] = useState(false);
@@ -188,7 +193,7 @@ export function StockForm({ stock, onSubmit, onCancel }: StockFormProps) {
           error={error !== undefined}
           outlineStyle={styles.outline}
           // A focused field's label is drawn in this colour: the toolkit's lighter blue is too faint.
-          activeOutlineColor={BRAND}
+          activeOutlineColor={palette.accent}
           accessibilityLabel={label}
         />
         {error !== undefined ? (
@@ -200,7 +205,7 @@ export function StockForm({ stock, onSubmit, onCancel }: StockFormProps) {
     );
   }
 
-  const brandTheme = { ...theme, colors: { ...theme.colors, primary: BRAND } };
+  const brandTheme = { ...theme, colors: { ...theme.colors, primary: palette.accent } };
   // Two fields share a line; with large text their labels would be cut to a few letters.
   const pairStyle = largeText ? styles.stacked : styles.row;
   const halfStyle = largeText ? undefined : styles.half;
@@ -220,7 +225,9 @@ export function StockForm({ stock, onSubmit, onCancel }: StockFormProps) {
         <View style={styles.row}>
           <View style={styles.grow}>{_buildTextField('barcode', 'Barcode')}</View>
           <IconButton
-            icon={({ size }) => <MaterialCommunityIcons name="barcode-scan" size={size} color={BRAND} />}
+            icon={({ size }) => (
+              <MaterialCommunityIcons name="barcode-scan" size={size} color={palette.accent} />
+            )}
             onPress={_scanBarcode}
             accessibilityLabel="Scan barcode"
             style={styles.scan}
@@ -243,22 +250,29 @@ export function StockForm({ stock, onSubmit, onCancel }: StockFormProps) {
           mode="outlined"
           icon="calendar"
           onPress={_selectDate}
-          textColor={BRAND}
+          textColor={palette.accent}
           style={styles.dateButton}
         >{`Stock Date: ${formatYmd(_selectedDate)}`}</Button>
       </ScrollView>
       <View style={styles.actions}>
-        <Button onPress={onCancel} textColor={BRAND}>
+        <Button onPress={onCancel} textColor={palette.accent}>
           Cancel
         </Button>
-        <Button mode="contained" buttonColor={BRAND} onPress={_submitForm}>
+        <Button
+          mode="contained"
+          buttonColor={palette.brand}
+          textColor={palette.onBrand}
+          onPress={_submitForm}
+        >
           {editing ? 'Update Stock' : 'Add Stock'}
         </Button>
       </View>
 
       {pickingDate ? (
         <ThemeProvider theme={brandTheme}>
-          <Suspense fallback={<ActivityIndicator color={BRAND} accessibilityLabel="Loading calendar" />}>
+          <Suspense
+            fallback={<ActivityIndicator color={palette.accent} accessibilityLabel="Loading calendar" />}
+          >
             <DatePickerModal
               locale="en-US"
               mode="single"
@@ -280,16 +294,19 @@ export function StockForm({ stock, onSubmit, onCancel }: StockFormProps) {
               <Suspense
                 fallback={
                   <View style={styles.scanBox}>
-                    <ActivityIndicator color={BRAND} accessibilityLabel="Loading scanner" />
+                    <ActivityIndicator color={palette.accent} accessibilityLabel="Loading scanner" />
                   </View>
                 }
               >
-                <BarcodeScanner onDetect={onDetect} style={styles.scanBox} />
+                {/* The scanner writes its messages on a light box of its own, in the light theme's text colours. */}
+                <ThemeProvider theme={paperTheme}>
+                  <BarcodeScanner onDetect={onDetect} style={styles.scanBox} />
+                </ThemeProvider>
               </Suspense>
             ) : null}
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setScanning(false)} textColor={BRAND}>
+            <Button onPress={() => setScanning(false)} textColor={palette.accent}>
               Cancel
             </Button>
           </Dialog.Actions>
@@ -299,10 +316,16 @@ export function StockForm({ stock, onSubmit, onCancel }: StockFormProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  form: { flex: 1, alignSelf: 'center', backgroundColor: '#FFFFFF', borderRadius: 16, overflow: 'hidden' },
-  header: { backgroundColor: BRAND, paddingVertical: 16, paddingHorizontal: 16 },
-  title: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
+const useStyles = themedStyles((palette) => ({
+  form: {
+    flex: 1,
+    alignSelf: 'center',
+    backgroundColor: palette.surface,
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
+  header: { backgroundColor: palette.brand, paddingVertical: 16, paddingHorizontal: 16 },
+  title: { color: palette.onBrand, fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
   scroll: { flex: 1 },
   content: { padding: 16, gap: 4 },
   field: { marginBottom: 8 },
@@ -312,17 +335,17 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   half: { flex: 1 },
   scan: { marginTop: 10 },
-  dateButton: { marginTop: 8, borderColor: BRAND },
+  dateButton: { marginTop: 8, borderColor: palette.accent },
   actions: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E0E0E0',
+    borderTopColor: palette.divider,
   },
   // The 300-wide camera view must fit a 360-wide phone: narrow margins and padding around it.
   scanDialog: { alignSelf: 'center', marginHorizontal: 12 },
   scanContent: { alignItems: 'center', paddingHorizontal: 8 },
   scanBox: { width: 300, height: 400, alignItems: 'center', justifyContent: 'center' },
-});
+}));

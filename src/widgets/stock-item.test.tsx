@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { setLowStockThreshold } from '@/config/low-stock';
 import { decodeJsonObject } from '@/core/json';
 import { Stock } from '@/models/stock';
 
@@ -84,5 +85,34 @@ describe('StockItem', () => {
     expect(onEdit).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByLabelText('Delete USB cable'));
     expect(onDelete).toHaveBeenCalledTimes(1);
+  });
+
+  describe('low stock at a glance', () => {
+    afterEach(() => setLowStockThreshold(undefined));
+
+    it.each([
+      [0, 'Out of stock'],
+      [-2, 'Out of stock'],
+      [1, 'Low stock'],
+      [5, 'Low stock'],
+      [6, undefined],
+      [12, undefined],
+    ])('a quantity of %p with the default threshold of 5 reads %p', (quantity, badge) => {
+      renderItem(read({ quantity }));
+      expect(screen.getByText(`Qty: ${quantity}`)).toBeTruthy();
+      expect(screen.queryByText(/^(Low stock|Out of stock)$/)?.props.children).toBe(badge);
+    });
+
+    it.each([
+      [10, 10, 'Low stock'],
+      [10, 11, undefined],
+      [1, 1, 'Low stock'],
+      [0, 1, undefined],
+      [0, 0, 'Out of stock'],
+    ])('with the threshold set to %p a quantity of %p reads %p', (threshold, quantity, badge) => {
+      setLowStockThreshold(threshold);
+      renderItem(read({ quantity }));
+      expect(screen.queryByText(/^(Low stock|Out of stock)$/)?.props.children).toBe(badge);
+    });
   });
 });

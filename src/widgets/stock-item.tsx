@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Card, Divider, IconButton, Text } from 'react-native-paper';
 
+import { lowStockThreshold } from '@/config/low-stock';
 import { amountText } from '@/core/amount';
 import { formatYmd } from '@/core/date-time';
 import type { Stock } from '@/models/stock';
-import { BRAND } from '@/theme/brand';
+import { themedStyles, usePalette } from '@/theme/palette';
 
 export interface StockItemProps {
   stock: Stock;
@@ -14,9 +15,15 @@ export interface StockItemProps {
   onDelete: () => void;
 }
 
-const RED = '#D32F2F';
+type Styles = ReturnType<typeof useStyles>;
 
-function _buildInfoRow(label: string, value: string) {
+/** What a stock row warns of: none, running low (at or below the threshold), or none left. */
+export function stockAlert(quantity: number, threshold: number): 'Low stock' | 'Out of stock' | undefined {
+  if (quantity <= 0) return 'Out of stock';
+  return quantity <= threshold ? 'Low stock' : undefined;
+}
+
+function _buildInfoRow(label: string, value: string, styles: Styles) {
   return (
     <Text style={styles.infoRow}>
       <Text style={styles.infoLabel}>{`${label}: `}</Text>
@@ -27,6 +34,9 @@ function _buildInfoRow(label: string, value: string) {
 
 /** One stock in the list: the name band, its figures, and the edit and delete buttons. */
 export const StockItem = memo(function StockItem({ stock, onEdit, onDelete }: StockItemProps) {
+  const palette = usePalette();
+  const styles = useStyles();
+  const alert = stockAlert(stock.quantity, lowStockThreshold());
   return (
     <Card style={styles.card} mode="elevated" testID={`stock-${stock.id}`}>
       <View style={styles.band}>
@@ -34,21 +44,31 @@ export const StockItem = memo(function StockItem({ stock, onEdit, onDelete }: St
       </View>
       <View style={styles.body}>
         {stock.description !== undefined ? <Text style={styles.description}>{stock.description}</Text> : null}
-        {_buildInfoRow('Qty', String(stock.quantity))}
-        {_buildInfoRow('Cost', `LKR${amountText(stock.cost)}`)}
-        {_buildInfoRow('Retail', `LKR${amountText(stock.retail_price)}`)}
-        {stock.vender !== undefined ? _buildInfoRow('Vendor', stock.vender) : null}
-        {_buildInfoRow('Date', formatYmd(stock.stock_date))}
+        <View style={styles.qtyRow}>
+          {_buildInfoRow('Qty', String(stock.quantity), styles)}
+          {alert !== undefined ? (
+            // Read out as its words, like the quantity beside it; the colour only repeats them.
+            <View style={[styles.badge, alert === 'Out of stock' ? styles.badgeOut : styles.badgeLow]}>
+              <Text style={alert === 'Out of stock' ? styles.badgeOutText : styles.badgeLowText}>
+                {alert}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        {_buildInfoRow('Cost', `LKR${amountText(stock.cost)}`, styles)}
+        {_buildInfoRow('Retail', `LKR${amountText(stock.retail_price)}`, styles)}
+        {stock.vender !== undefined ? _buildInfoRow('Vendor', stock.vender, styles) : null}
+        {_buildInfoRow('Date', formatYmd(stock.stock_date), styles)}
       </View>
       <Divider />
       <View style={styles.actions}>
         <IconButton
-          icon={({ size }) => <MaterialIcons name="edit" size={size} color={BRAND} />}
+          icon={({ size }) => <MaterialIcons name="edit" size={size} color={palette.accent} />}
           onPress={onEdit}
           accessibilityLabel={`Edit ${stock.item_name}`}
         />
         <IconButton
-          icon={({ size }) => <MaterialIcons name="delete" size={size} color={RED} />}
+          icon={({ size }) => <MaterialIcons name="delete" size={size} color={palette.danger} />}
           onPress={onDelete}
           accessibilityLabel={`Delete ${stock.item_name}`}
         />
@@ -57,20 +77,26 @@ export const StockItem = memo(function StockItem({ stock, onEdit, onDelete }: St
   );
 });
 
-const styles = StyleSheet.create({
-  card: { marginHorizontal: 12, marginVertical: 6, backgroundColor: '#FFFFFF' },
+const useStyles = themedStyles((palette) => ({
+  card: { marginHorizontal: 12, marginVertical: 6, backgroundColor: palette.surface },
   band: {
-    backgroundColor: BRAND,
+    backgroundColor: palette.brand,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  name: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 18 },
+  name: { color: palette.onBrand, fontWeight: 'bold', fontSize: 18 },
   body: { paddingHorizontal: 16, paddingVertical: 10, gap: 4 },
-  description: { color: '#424242', marginBottom: 4 },
+  description: { color: palette.textSoft, marginBottom: 4 },
   infoRow: { fontSize: 14 },
-  infoLabel: { fontWeight: '600', color: '#212121' },
-  infoValue: { fontWeight: '300', color: '#424242' },
+  infoLabel: { fontWeight: '600', color: palette.text },
+  infoValue: { fontWeight: '300', color: palette.textSoft },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 4 },
-});
+  qtyRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 1 },
+  badgeLow: { backgroundColor: palette.warning },
+  badgeOut: { backgroundColor: palette.danger },
+  badgeLowText: { color: palette.onWarning, fontSize: 12, fontWeight: 'bold' },
+  badgeOutText: { color: palette.onDanger, fontSize: 12, fontWeight: 'bold' },
+}));
