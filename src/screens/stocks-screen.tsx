@@ -344,7 +344,7 @@ export function StocksScreen() {
 }
 
 const useStyles = themedStyles((palette) => ({
-  top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 12, gap: 8 },
+  top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 12, gap: 4 },
   search: { flex: 1, backgroundColor: palette.surface },
   scan: { margin: 0 },
   searchOutline: { borderRadius: 24 },
