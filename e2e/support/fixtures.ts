@@ -1,6 +1,7 @@
 import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 
 import { type Backend, DEMO_OWNER, startBackend } from './backend';
+import { suiteNow } from './clock';
 
 export { DEMO_OWNER, DEMO_STAFF, startBackend } from './backend';
 export type { Backend } from './backend';
@@ -148,6 +149,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   backend: async ({ _backends, backendEnv }, provide, testInfo) => {
     const key = `${testInfo.file}\n${JSON.stringify(backendEnv)}`;
     await provide(await _backends.forFile(key, () => startBackend(backendEnv)));
+  },
+  // The phone's clock starts at the run's instant, where the backend's shop clock stands: which of the
+  // two calendars is a day ahead is the one the run chose, not the hour the suite happens to run at.
+  page: async ({ page }, provide) => {
+    await page.clock.install({ time: suiteNow() });
+    await provide(page);
   },
   baseURL: async ({ backend }, provide) => {
     await provide(backend.url);

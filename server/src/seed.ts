@@ -1,6 +1,6 @@
 import { hashPassword } from './auth';
 import type { Settings } from './settings';
-import { addDays, shopDate, shopInstant } from './shop-time';
+import { addDays, shopClock, shopDate, shopInstant } from './shop-time';
 import type { Store } from './store';
 
 /** mulberry32: small, fast and the same on every machine, so a seed number always gives the same shop. */
@@ -332,7 +332,7 @@ const roundTo = (value: number, step: number) => Math.max(step, Math.round(value
 export async function seedIfEmpty(
   store: Store,
   settings: Settings,
-  now = Date.now(),
+  now = shopClock(settings.fixedNow)(),
 ): Promise<SeedSummary | null> {
   if (store.get('SELECT 1 FROM users LIMIT 1')) return null;
   const [ownerHash, staffHash] = await Promise.all([
