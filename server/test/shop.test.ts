@@ -220,7 +220,7 @@ describe('serving the web app', () => {
     expect(response.headers.get('permissions-policy')).toBe('camera=(self)');
   });
 
-  it('uses exactly the policy of the issue', () => {
+  it("sends the app's Content-Security-Policy word for word", () => {
     expect(CONTENT_SECURITY_POLICY).toBe(
       "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self'; media-src 'self' blob: mediastream:; worker-src 'self' blob:; manifest-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
     );
