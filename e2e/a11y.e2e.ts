@@ -2,9 +2,11 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { type Page, type TestInfo } from '@playwright/test';
 
 import { DEMO_OWNER, expect, test } from './support/fixtures';
+import { shopToday } from './support/flows';
 
 // Every screen and dialog with a screen reader in mind: axe-core finds no serious or critical
 // violation, every control has a role and a name, and the busy states are announced.
+test.use({ phoneClock: true });
 
 interface Finding {
   rule: string;
@@ -237,6 +239,7 @@ test.describe('accessibility', () => {
 
   test('reports, the filter dialog, every date picker and a breakdown', async ({ page }, testInfo) => {
     await signIn(page);
+    const shopDay = await shopToday(page);
     await page.goto('/report');
     await expect(page.getByRole('button', { name: 'Filter reports' })).toBeVisible();
     await expect(page.getByLabel('Loading')).toHaveCount(0);
@@ -267,6 +270,9 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: 'Select Month' }).click();
     await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
     await expectAccessible(page, testInfo, 'report month picker');
+    // The shop's month has invoices; the phone's, which the picker opens on, may be the next one.
+    const [year, month, day] = shopDay.split('-').map(Number);
+    await page.getByTestId(`react-native-paper-dates-day-${year}-${month - 1}-${day}`).click();
     await page.getByRole('button', { name: 'Save' }).click();
 
     const card = page.getByRole('button', { name: /^Invoice #/ }).first();

@@ -2,7 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 import { DEMO_OWNER } from '../support/backend';
 import { type Endpoint, type FaultName, REFUSAL_ERROR, REFUSAL_MESSAGE, type Reply } from '../support/faults';
-import { loginFields, shopToday, signInThroughScreen } from '../support/flows';
+import { loginFields, shopToday, signInThroughScreen, typeReportDate } from '../support/flows';
 
 /** What the screen shows for one fault. */
 export type Outcome =
@@ -498,11 +498,7 @@ export const SCREENS: readonly Screen[] = [
       await page.getByRole('button', { name: 'Filter reports' }).click();
       await page.getByRole('radio', { name: 'Specific Date' }).click();
       // The shop's today has invoices; the picker opens on the phone's today, which may be the next day.
-      const [year, month, day] = (await shopToday(page)).split('-');
-      await page.getByRole('button', { name: 'Select Date' }).click();
-      await page.getByRole('button', { name: 'Type in date' }).click();
-      await page.getByRole('textbox').last().fill(`${month}/${day}/${year}`);
-      await page.getByText('Save', { exact: true }).click();
+      await typeReportDate(page, await shopToday(page));
       await expect(page.getByText('Page 1')).toBeVisible();
       await reportSearch(page).fill('INV');
     },

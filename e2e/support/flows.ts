@@ -43,6 +43,15 @@ export async function shopToday(page: Page): Promise<string> {
   return date as string;
 }
 
+/** Opens the report's "Select Date" picker, types the day ("yyyy-MM-dd") and saves it. */
+export async function typeReportDate(page: Page, day: string) {
+  const [year, month, date] = day.split('-');
+  await page.getByRole('button', { name: 'Select Date' }).click();
+  await page.getByRole('button', { name: 'Type in date' }).click();
+  await page.getByRole('textbox').last().fill(`${month}/${date}/${year}`);
+  await page.getByText('Save', { exact: true }).click();
+}
+
 /** Counts the requests the page sends to one API path. */
 export function countRequests(page: Page, path: string) {
   const seen: string[] = [];
