@@ -49,6 +49,7 @@ async function openTab(page: Page, tab: 'Dashboard' | 'Stock' | 'Invoice') {
 }
 
 const firstInvoiceCard = (page: Page) => page.getByTestId(/^invoice-card-/).first();
+const oldestDeleteOnPage = (page: Page) => page.getByRole('button', { name: /^Delete invoice #/ }).last();
 const firstStockEdit = (page: Page) => page.getByRole('button', { name: /^Edit / }).first();
 const reportSearch = (page: Page) => page.getByRole('textbox', { name: 'Search by invoice number' });
 
@@ -296,20 +297,16 @@ export const SCREENS: readonly Screen[] = [
     endpoint: { method: 'DELETE', path: api('invoice-with-stock/\\d+$') },
     successStatus: 200,
     textReply: (text) => ({ status: 200, body: { success: false, message: text } }),
+    // The oldest invoice of the first page: the newest are the shop's today, which the report screens
+    // of this file need, and every case here deletes one on its retry.
     prepare: async (page) => {
       await openInvoiceList(page);
-      await page
-        .getByRole('button', { name: /^Delete invoice #/ })
-        .first()
-        .click();
+      await oldestDeleteOnPage(page).click();
       await expect(page.getByText('Confirm Delete')).toBeVisible();
     },
     act: (page) => page.getByRole('button', { name: 'Delete', exact: true }).click(),
     retry: async (page) => {
-      await page
-        .getByRole('button', { name: /^Delete invoice #/ })
-        .first()
-        .click();
+      await oldestDeleteOnPage(page).click();
       await page.getByRole('button', { name: 'Delete', exact: true }).click();
     },
     expectWorking: (page) =>
