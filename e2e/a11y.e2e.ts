@@ -272,6 +272,10 @@ test.describe('accessibility', () => {
     await expectAccessible(page, testInfo, 'report month picker');
     // The shop's month has invoices; the phone's, which the picker opens on, may be the next one.
     const [year, month, day] = shopDay.split('-').map(Number);
+    const phoneMonth = await page.evaluate(() => new Date().getFullYear() * 12 + new Date().getMonth());
+    for (let back = phoneMonth - (year * 12 + month - 1); back > 0; back -= 1) {
+      await page.getByRole('button', { name: 'Previous', exact: true }).click();
+    }
     await page.getByTestId(`react-native-paper-dates-day-${year}-${month - 1}-${day}`).click();
     await page.getByRole('button', { name: 'Save' }).click();
 
