@@ -2,9 +2,11 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { type Page, type TestInfo } from '@playwright/test';
 
 import { DEMO_OWNER, expect, test } from './support/fixtures';
+import { shopToday } from './support/flows';
 
 // Every screen and dialog with a screen reader in mind: axe-core finds no serious or critical
 // violation, every control has a role and a name, and the busy states are announced.
+test.use({ phoneClock: true });
 
 interface Finding {
   rule: string;
@@ -250,6 +252,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     test('reports, the filter dialog, every date picker and a breakdown', async ({ page }, testInfo) => {
       await signIn(page);
+      const shopDay = await shopToday(page);
       await page.goto('/report');
       await expect(page.getByRole('button', { name: 'Filter reports' })).toBeVisible();
       await expect(page.getByLabel('Loading')).toHaveCount(0);
@@ -280,6 +283,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'Select Month' }).click();
       await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
       await expectAccessible(page, testInfo, 'report month picker');
+      // The shop's month has invoices; the phone's, which the picker opens on, may be the next one.
+      const [year, month, day] = shopDay.split('-').map(Number);
+      const phoneMonth = await page.evaluate(() => new Date().getFullYear() * 12 + new Date().getMonth());
+      for (let back = phoneMonth - (year * 12 + month - 1); back > 0; back -= 1) {
+        await page.getByRole('button', { name: 'Previous', exact: true }).click();
+      }
+      await page.getByTestId(`react-native-paper-dates-day-${year}-${month - 1}-${day}`).click();
       await page.getByRole('button', { name: 'Save' }).click();
 
       const card = page.getByRole('button', { name: /^Invoice #/ }).first();

@@ -1,12 +1,13 @@
 import { type Page, type Request } from '@playwright/test';
 
 import { expect, test } from './support/faults';
-import { loginFields, signInThroughScreen } from './support/flows';
+import { loginFields, shopToday, signInThroughScreen, typeReportDate } from './support/flows';
 
 // Texts a person may type that break careless encoding: quotes, percent signs and the other characters
 // that mean something in a URL or a query, emoji outside the basic plane, right-to-left scripts. Each must
 // reach the backend as one value and come back exactly as typed.
 test.describe.configure({ mode: 'parallel' });
+test.use({ phoneClock: true });
 
 const AWKWARD = `O'Brien "quoted" 100% & a+b=c #1 ?x=y / \\ 😀👍🏽 مرحبا بالعالم שלום`;
 
@@ -98,8 +99,8 @@ test.describe('search fields', () => {
     await expect(page.getByText('Summary')).toBeVisible();
     await page.getByRole('button', { name: 'Filter reports' }).click();
     await page.getByRole('radio', { name: 'Specific Date' }).click();
-    await page.getByRole('button', { name: 'Select Date' }).click();
-    await page.getByText('Save', { exact: true }).click();
+    // The shop's today has invoices; the phone's, which the picker opens on, may be the next day.
+    await typeReportDate(page, await shopToday(page));
     await expect(page.getByText('Page 1')).toBeVisible();
 
     const field = page.getByRole('textbox', { name: 'Search by invoice number' });

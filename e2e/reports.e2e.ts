@@ -95,6 +95,9 @@ async function typeDay(page: Page, box: RegExp, typed: string) {
   await expect(page.getByTestId('react-native-paper-dates-save')).toBeHidden();
 }
 
+// The phone's today starts where the backend's shop clock stands; the two may be a day apart.
+test.use({ phoneClock: true });
+
 test.describe('reports', () => {
   test("today's summary and cards are the backend's own figures; no bar item is current", async ({
     page,

@@ -7,6 +7,7 @@ import { describeOutcome, type Outcome, outcomeOf, SCREENS } from './screens';
 // is meant to show, throws nothing uncaught (the suite's page-error guard), never runs markup from the
 // backend, keeps what the person typed, and comes back without a reload once the backend answers again.
 test.describe.configure({ mode: 'parallel' });
+test.use({ phoneClock: true });
 
 const NO_REPLY_MS = 5_000;
 

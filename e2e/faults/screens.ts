@@ -2,7 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 import { DEMO_OWNER } from '../support/backend';
 import { type Endpoint, type FaultName, REFUSAL_ERROR, REFUSAL_MESSAGE, type Reply } from '../support/faults';
-import { loginFields, signInThroughScreen } from '../support/flows';
+import { loginFields, shopToday, signInThroughScreen, typeReportDate } from '../support/flows';
 
 /** What the screen shows for one fault. */
 export type Outcome =
@@ -49,6 +49,7 @@ async function openTab(page: Page, tab: 'Dashboard' | 'Stock' | 'Invoice') {
 }
 
 const firstInvoiceCard = (page: Page) => page.getByTestId(/^invoice-card-/).first();
+const oldestDeleteOnPage = (page: Page) => page.getByRole('button', { name: /^Delete invoice #/ }).last();
 const firstStockEdit = (page: Page) => page.getByRole('button', { name: /^Edit / }).first();
 const reportSearch = (page: Page) => page.getByRole('textbox', { name: 'Search by invoice number' });
 
@@ -296,20 +297,16 @@ export const SCREENS: readonly Screen[] = [
     endpoint: { method: 'DELETE', path: api('invoice-with-stock/\\d+$') },
     successStatus: 200,
     textReply: (text) => ({ status: 200, body: { success: false, message: text } }),
+    // The oldest invoice of the first page: the newest are the shop's today, which the report screens
+    // of this file need, and every case here deletes one on its retry.
     prepare: async (page) => {
       await openInvoiceList(page);
-      await page
-        .getByRole('button', { name: /^Delete invoice #/ })
-        .first()
-        .click();
+      await oldestDeleteOnPage(page).click();
       await expect(page.getByText('Confirm Delete')).toBeVisible();
     },
     act: (page) => page.getByRole('button', { name: 'Delete', exact: true }).click(),
     retry: async (page) => {
-      await page
-        .getByRole('button', { name: /^Delete invoice #/ })
-        .first()
-        .click();
+      await oldestDeleteOnPage(page).click();
       await page.getByRole('button', { name: 'Delete', exact: true }).click();
     },
     expectWorking: (page) =>
@@ -497,8 +494,8 @@ export const SCREENS: readonly Screen[] = [
       await openReport(page);
       await page.getByRole('button', { name: 'Filter reports' }).click();
       await page.getByRole('radio', { name: 'Specific Date' }).click();
-      await page.getByRole('button', { name: 'Select Date' }).click();
-      await page.getByText('Save', { exact: true }).click();
+      // The shop's today has invoices; the picker opens on the phone's today, which may be the next day.
+      await typeReportDate(page, await shopToday(page));
       await expect(page.getByText('Page 1')).toBeVisible();
       await reportSearch(page).fill('INV');
     },

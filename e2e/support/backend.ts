@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { startDevBackend } from '../../scripts/dev-backend.cjs';
+import { suiteNow } from './clock';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 export const DIST_DIR = path.join(ROOT, 'dist');
@@ -20,7 +21,8 @@ export interface Backend {
 
 /**
  * Starts the development backend on a free loopback port with a fresh in-memory database, serving the
- * exported web app. `env` adds or overrides settings (for example SEED_INVOICES).
+ * exported web app. Its shop clock stands at the run's instant, so the day it seeded as today stays today.
+ * `env` adds or overrides settings (for example SEED_INVOICES).
  */
 export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
   const main = path.join(ROOT, 'server', 'src', 'main.ts');
@@ -31,6 +33,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
       DEMO_OWNER_EMAIL: DEMO_OWNER.email,
       DEMO_STAFF_EMAIL: DEMO_STAFF.email,
       DEMO_PASSWORD: DEMO_OWNER.password,
+      FIXED_NOW: new Date(suiteNow()).toISOString(),
       ...env,
     },
     60_000,

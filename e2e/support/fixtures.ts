@@ -1,6 +1,7 @@
 import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 
 import { type Backend, DEMO_OWNER, startBackend } from './backend';
+import { suiteNow } from './clock';
 
 export { DEMO_OWNER, DEMO_STAFF, startBackend } from './backend';
 export type { Backend } from './backend';
@@ -69,6 +70,8 @@ interface TestFixtures {
   backend: Backend;
   /** Settings the file's backend is started with; `test.use({ backendEnv: { SEED_INVOICES: '1000' } })`. */
   backendEnv: Record<string, string>;
+  /** For files whose tests read the phone's today: `test.use({ phoneClock: true })`. */
+  phoneClock: boolean;
   api: BackendApi;
   consoleRecord: ConsoleRecord;
   /** Every session token seen in this test: from the API helper and from the app's own sign-in replies. */
@@ -148,6 +151,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   backend: async ({ _backends, backendEnv }, provide, testInfo) => {
     const key = `${testInfo.file}\n${JSON.stringify(backendEnv)}`;
     await provide(await _backends.forFile(key, () => startBackend(backendEnv)));
+  },
+  phoneClock: [false, { option: true }],
+  // The phone's clock starts at the run's instant, where the backend's shop clock stands: which of the
+  // two calendars is a day ahead is the one the run chose, not the hour the suite happens to run at.
+  // Only where a file asks: the browser's clock also replaces `performance`, whose navigation entries
+  // the app reads to tell a return through the back button.
+  page: async ({ page, phoneClock }, provide) => {
+    if (phoneClock) await page.clock.install({ time: suiteNow() });
+    await provide(page);
   },
   baseURL: async ({ backend }, provide) => {
     await provide(backend.url);

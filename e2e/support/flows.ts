@@ -24,6 +24,34 @@ export async function signInThroughScreen(
   await expect(page.getByText('Business Overview')).toBeVisible();
 }
 
+/**
+ * The shop's today as its backend keeps it, read beside the browser as another client would. The phone's
+ * today can be a day ahead of it (or behind): a test that needs a day with invoices asks the shop.
+ */
+export async function shopToday(page: Page): Promise<string> {
+  const login = await page.request.post('/api/login', {
+    data: { email: DEMO_OWNER.email, password: DEMO_OWNER.password },
+  });
+  const token: unknown = (await login.json()).access_token;
+  expect(typeof token).toBe('string');
+  const reply = await page.request.get('/api/invoice-report/today', {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  expect(reply.status()).toBe(200);
+  const date: unknown = (await reply.json()).data?.date;
+  expect(date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  return date as string;
+}
+
+/** Opens the report's "Select Date" picker, types the day ("yyyy-MM-dd") and saves it. */
+export async function typeReportDate(page: Page, day: string) {
+  const [year, month, date] = day.split('-');
+  await page.getByRole('button', { name: 'Select Date' }).click();
+  await page.getByRole('button', { name: 'Type in date' }).click();
+  await page.getByRole('textbox').last().fill(`${month}/${date}/${year}`);
+  await page.getByText('Save', { exact: true }).click();
+}
+
 /** Counts the requests the page sends to one API path. */
 export function countRequests(page: Page, path: string) {
   const seen: string[] = [];

@@ -8,6 +8,7 @@ import { invoiceRoutes } from './routes/invoice-routes';
 import { reportRoutes } from './routes/report-routes';
 import { stockRoutes } from './routes/stock-routes';
 import type { Settings } from './settings';
+import { shopClock } from './shop-time';
 import { staticFiles } from './static-files';
 import { Store } from './store';
 
@@ -140,6 +141,6 @@ export function buildApp(settings: Settings, store: Store = new Store(settings.d
   dashboardRoutes(app, store);
   invoiceRoutes(app, store, settings.shopTimeZone);
   stockRoutes(app, store, settings.shopTimeZone);
-  reportRoutes(app, store, settings.shopTimeZone);
+  reportRoutes(app, store, settings.shopTimeZone, shopClock(settings.fixedNow));
   return app;
 }

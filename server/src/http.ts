@@ -106,6 +106,10 @@ export interface PageRequest {
   perPage: number;
 }
 
+/**
+ * A page object: the page's rows under "data", its number and size, the total of rows and the last page's
+ * number, and the absolute URLs of the pages either side (null at either end).
+ */
 export interface Paginator<T> {
   current_page: number;
   data: T[];
@@ -117,8 +121,9 @@ export interface Paginator<T> {
 }
 
 /**
- * Absolute page URLs that keep the request's own filters, as a Laravel paginator writes them. `pairs` lists the
- * query in the order the app sends it, including a "page" pair whose value is replaced in place.
+ * An absolute page URL (scheme, host, path and query) that keeps the request's own filters: what a page object's
+ * "next_page_url" and "prev_page_url" hold. `pairs` lists the query in the order the app sends it, including a
+ * "page" pair whose value is replaced in place.
  */
 export function pageUrl(
   request: FastifyRequest,

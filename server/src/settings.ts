@@ -6,6 +6,8 @@ export interface Settings {
   host: string;
   dbPath: string;
   shopTimeZone: string;
+  /** The instant the shop's clock stands at, or null when it is the machine's clock. */
+  fixedNow: number | null;
   demoOwnerEmail: string;
   demoStaffEmail: string;
   demoPassword: string;
@@ -104,12 +106,31 @@ export function isValidTimeZone(zone: string): boolean {
   }
 }
 
+/**
+ * An instant written with its zone (2026-12-20T18:29:00Z, 2026-12-21T00:01:00+05:30): a time without one
+ * would mean a different instant on every machine.
+ */
+function instantSetting(env: Env, key: string): number | null {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return null;
+  const text = raw.trim();
+  const instant = Date.parse(text);
+  if (
+    !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(text) ||
+    Number.isNaN(instant)
+  ) {
+    throw new SettingsError(`${key} must be an ISO 8601 instant with its zone, got "${raw}"`);
+  }
+  return instant;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const settings: Settings = {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: textSetting(env, 'HOST', '127.0.0.1'),
     dbPath: textSetting(env, 'DB_PATH', path.join(repoRoot, 'server', 'data', 'varnoq.sqlite')),
     shopTimeZone: textSetting(env, 'SHOP_TIME_ZONE', 'Asia/Colombo'),
+    fixedNow: instantSetting(env, 'FIXED_NOW'),
     demoOwnerEmail: textSetting(env, 'DEMO_OWNER_EMAIL', 'owner@varnoq.lk').toLowerCase(),
     demoStaffEmail: textSetting(env, 'DEMO_STAFF_EMAIL', 'staff@varnoq.lk').toLowerCase(),
     demoPassword: env.DEMO_PASSWORD ?? 'Varnoq@2024',

@@ -2,6 +2,18 @@
 // in the shop's time zone, whatever zone the machine running the server is in. Instants are stored as UTC
 // milliseconds; these helpers translate between the two.
 
+/** The shop's clock, in UTC milliseconds. */
+export type Clock = () => number;
+
+/**
+ * The machine's clock, or one standing at a set instant: tests that need a known day (either side of the
+ * shop's midnight, say) set it, and the shop's today and its demo data then stay on that day however long
+ * the run takes.
+ */
+export function shopClock(fixedNow: number | null): Clock {
+  return fixedNow === null ? Date.now : () => fixedNow;
+}
+
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatterFor(zone: string): Intl.DateTimeFormat {

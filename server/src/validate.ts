@@ -18,7 +18,10 @@ export class FieldErrors {
     return Object.keys(this.errors).length === 0;
   }
 
-  /** The first problem, then how many more there are, as Laravel words it. */
+  /**
+   * The reply's "message": the first problem, then how many more follow ("… (and 2 more errors)"), or "The
+   * given data was invalid." when none is named; clients show it as it stands.
+   */
   summary(): string {
     const all = Object.values(this.errors).flat();
     if (all.length === 0) return 'The given data was invalid.';

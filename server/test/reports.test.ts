@@ -1,5 +1,5 @@
 import type { Store } from '../src/store';
-import { colomboDate, startServer, type TestServer } from './support';
+import { startServer, type TestServer } from './support';
 
 let server: TestServer;
 let token: string;
@@ -48,9 +48,16 @@ function addInvoice(
   return id;
 }
 
+// The shop's clock stands at 23:59 of 20 December in Colombo, a minute before its midnight.
+const NOW = Date.parse('2026-12-20T18:29:00Z');
+
 const ids: Record<string, number> = {};
 beforeAll(async () => {
-  server = await startServer({ SEED_STOCKS: '5', SEED_INVOICES: '0' });
+  server = await startServer({
+    SEED_STOCKS: '5',
+    SEED_INVOICES: '0',
+    FIXED_NOW: new Date(NOW).toISOString(),
+  });
   token = await server.login();
   ids.A = addInvoice(server.store, 'R-0001', '2024-03-10T10:00:00', [
     { quantity: 2, unitPrice: 1000, cost: 600 },
@@ -70,7 +77,7 @@ beforeAll(async () => {
   ids.D = addInvoice(server.store, 'R-0004', '2024-02-29T12:00:00', [
     { quantity: 1, unitPrice: 100, cost: 150 },
   ]);
-  ids.E = addInvoice(server.store, 'R-0005', Date.now() - 1, [
+  ids.E = addInvoice(server.store, 'R-0005', NOW - 1, [
     { quantity: 3, unitPrice: 250, cost: 100 },
     { quantity: 1, unitPrice: 50.5, cost: 20 },
   ]);
@@ -180,7 +187,7 @@ describe('GET /api/invoice-report/today', () => {
   it("lists the invoices of the shop's today with their totals", async () => {
     const reply = await server.request('GET', '/api/invoice-report/today', { token });
     expect(reply.status).toBe(200);
-    expect(reply.json.data.date).toBe(colomboDate());
+    expect(reply.json.data.date).toBe('2026-12-20');
     expect(numbers(reply)).toEqual(['R-0005']);
     expect(reply.json.data.totals).toEqual({
       final_total: 800.5,
@@ -189,8 +196,38 @@ describe('GET /api/invoice-report/today', () => {
       overall_margin: 60.02,
       invoice_count: 1,
     });
-    expect(reply.json.data.invoices[0].date).toBe(colomboDate());
+    expect(reply.json.data.invoices[0].date).toBe('2026-12-20');
   });
+
+  // The phone may be a day ahead of the shop (at +14 from 10:00 to 18:30 UTC); today is the shop's day.
+  it.each([
+    ["a minute before the shop's midnight", '2026-12-20T18:29:00Z', '2026-12-20'],
+    ["a minute after the shop's midnight", '2026-12-20T18:31:00Z', '2026-12-21'],
+    ['a minute before midnight at +14', '2026-12-20T09:59:00Z', '2026-12-20'],
+    ['a minute after midnight at +14', '2026-12-20T10:01:00Z', '2026-12-20'],
+  ])(
+    "follows the shop's clock %s (%s): today is %s, with the seeded invoices of that day",
+    async (_case, now, day) => {
+      const shop = await startServer({ SEED_STOCKS: '10', SEED_INVOICES: '20', FIXED_NOW: now });
+      try {
+        const shopToken = await shop.login();
+        const today = await shop.request('GET', '/api/invoice-report/today', { token: shopToken });
+        expect(today.json.data.date).toBe(day);
+        expect(today.json.data.invoices.length).toBeGreaterThan(0);
+        for (const invoice of today.json.data.invoices) expect(invoice.date).toBe(day);
+        const sameDay = await shop.request(
+          'GET',
+          `/api/invoice-report?search_date=${day}&page=1&per_page=100`,
+          {
+            token: shopToken,
+          },
+        );
+        expect(numbers(sameDay)).toEqual(numbers(today));
+      } finally {
+        await shop.close();
+      }
+    },
+  );
 });
 
 describe('GET /api/invoice-report/breakdown', () => {

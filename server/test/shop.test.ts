@@ -8,9 +8,11 @@ import { Store } from '../src/store';
 import { colomboDate, makeDist, startServer, type TestServer } from './support';
 
 describe('the seeded demo shop', () => {
+  // Seeded a minute after the shop's midnight, when its today has only just begun.
+  const NOW = Date.parse('2026-12-20T18:31:00Z');
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServer();
+    server = await startServer({ FIXED_NOW: new Date(NOW).toISOString() });
   });
   afterAll(() => server.close());
 
@@ -42,7 +44,7 @@ describe('the seeded demo shop', () => {
     const times = (
       server.store.db.prepare('SELECT created_at FROM invoices').all() as { created_at: number }[]
     ).map((row) => row.created_at);
-    const now = Date.now();
+    const now = NOW;
     expect(Math.max(...times)).toBeLessThanOrEqual(now);
     expect(now - Math.min(...times)).toBeLessThan(184 * 24 * 3600 * 1000);
     expect(now - Math.min(...times)).toBeGreaterThan(150 * 24 * 3600 * 1000);
@@ -117,6 +119,8 @@ describe('settings', () => {
     [{ PORT: 'eighty' }, /PORT/],
     [{ SEED_INVOICES: '-4' }, /SEED_INVOICES/],
     [{ DEMO_STAFF_EMAIL: 'owner@varnoq.lk' }, /must differ/],
+    [{ FIXED_NOW: '2026-12-20T18:29:00' }, /FIXED_NOW/],
+    [{ FIXED_NOW: 'yesterday' }, /FIXED_NOW/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
@@ -144,6 +148,7 @@ describe('settings', () => {
       port: 8080,
       host: '127.0.0.1',
       shopTimeZone: 'Asia/Colombo',
+      fixedNow: null,
       demoOwnerEmail: 'owner@varnoq.lk',
       demoStaffEmail: 'staff@varnoq.lk',
       demoPassword: 'Varnoq@2024',
@@ -233,7 +238,7 @@ describe('serving the web app', () => {
     expect(response.headers.get('permissions-policy')).toBe('camera=(self)');
   });
 
-  it('uses exactly the policy of the issue', () => {
+  it("sends the app's Content-Security-Policy word for word", () => {
     expect(CONTENT_SECURITY_POLICY).toBe(
       "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self'; media-src 'self' blob: mediastream:; worker-src 'self' blob:; manifest-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
     );

@@ -9,13 +9,13 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const stockBody = (overrides: Record<string, unknown> = {}) => ({
-  item_name: 'Anker 20W USB-C Charger',
+  item_name: 'Voltrik 20W USB-C Charger',
   description: 'Compact wall charger',
   barcode: '4791234567896',
   cost: 1500.0,
   whole_sale_price: 1750.5,
   retail_price: 2100,
-  vender: 'Softlogic Holdings',
+  vender: 'Heronfield Gadget Distributors',
   stock_date: '2024-03-05',
   quantity: 12,
   ...overrides,
@@ -155,7 +155,7 @@ describe('POST, PUT and DELETE /api/stocks', () => {
       success: true,
       message: 'Stock created successfully.',
       data: expect.objectContaining({
-        item_name: 'Anker 20W USB-C Charger',
+        item_name: 'Voltrik 20W USB-C Charger',
         cost: '1500.00',
         whole_sale_price: '1750.50',
         retail_price: '2100.00',

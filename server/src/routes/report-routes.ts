@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { notFound, paginator, queryPositiveInt, queryText, requireSession, validationFailed } from '../http';
 import {
   addDays,
+  type Clock,
   firstOfNextMonth,
   isCalendarDate,
   isCalendarMonth,
@@ -72,11 +73,11 @@ function totals(store: Store, filter: Filter) {
 const REPORT_PAGE = `SELECT i.id, i.invoice_number, i.customer_name, i.created_at, i.final_cents, ${INVOICE_COST} AS cost_cents
   FROM invoices i WHERE ${REPORT_FILTER} ORDER BY i.created_at DESC, i.id DESC LIMIT @limit OFFSET @offset`;
 
-export function reportRoutes(app: FastifyInstance, store: Store, zone: string) {
+export function reportRoutes(app: FastifyInstance, store: Store, zone: string, now: Clock = Date.now) {
   const auth = { preHandler: requireSession(store) };
 
   app.get('/api/invoice-report/today', auth, async () => {
-    const today = shopDate(Date.now(), zone);
+    const today = shopDate(now(), zone);
     const filter = { low: shopInstant(today, zone), high: shopInstant(addDays(today, 1), zone), q: '' };
     const rows = store.all<ReportRow>(REPORT_PAGE, { ...filter, limit: -1, offset: 0 });
     return {
