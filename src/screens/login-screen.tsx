@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { Button, Divider, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { readableText } from '@/core/json';
+import { backendAddressProblem } from '@/services/api-service';
 import { AuthService } from '@/services/auth-service';
 import { BRAND } from '@/theme/brand';
 import {
@@ -42,7 +43,10 @@ export function LoginScreen() {
   const [_isLoading, setIsLoading] = useState(false);
   const [_errorMessage, setErrorMessage] = useState('');
   const [fieldErrors, setFieldErrors] = useState<LoginErrors>({});
+  // A build without a usable backend address says so before anyone types: no sign-in can work.
+  const [addressProblem] = useState(backendAddressProblem);
   const shown = useRef(true);
+  const passwordField = useRef<NativeTextInput>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -59,7 +63,7 @@ export function LoginScreen() {
   async function _login() {
     const errors = validateLogin(email, password);
     setFieldErrors(errors);
-    if (errors.email || errors.password) return;
+    if (errors.email || errors.password || addressProblem !== undefined) return;
     setIsLoading(true);
     setErrorMessage('');
     // The texts go as typed: a password may begin or end with a space.
@@ -93,8 +97,12 @@ export function LoginScreen() {
               onChangeText={setEmail}
               keyboardType="email-address"
               autoCapitalize="none"
+              autoCorrect={false}
               autoComplete="email"
               textContentType="emailAddress"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
               left={fieldIcon('email-outline', largeText)}
               activeOutlineColor={BRAND}
               outlineStyle={styles.outline}
@@ -108,6 +116,7 @@ export function LoginScreen() {
           <View style={authStyles.field}>
             <TextInput
               mode="outlined"
+              ref={passwordField}
               label="Password"
               accessibilityLabel="Password"
               value={password}
@@ -116,6 +125,8 @@ export function LoginScreen() {
               autoCapitalize="none"
               autoComplete="current-password"
               textContentType="password"
+              autoCorrect={false}
+              returnKeyType="done"
               onSubmitEditing={() => void _login()}
               left={fieldIcon('lock-outline', largeText)}
               right={
@@ -135,6 +146,7 @@ export function LoginScreen() {
               {fieldErrors.password ?? ''}
             </HelperText>
           </View>
+          {addressProblem !== undefined ? <ErrorBox message={addressProblem} /> : null}
           {_errorMessage !== '' ? <ErrorBox message={_errorMessage} /> : null}
           <View style={styles.action}>
             {_isLoading ? (

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { Button, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { AuthProvider } from '@/providers/auth-provider';
@@ -18,9 +18,11 @@ import {
   ErrorBox,
   fieldIcon,
 } from '@/widgets/auth-frame';
+import { accessoryId, KeyboardAccessory } from '@/widgets/keyboard-accessory';
 import { useLargeText } from '@/widgets/text-scale';
 
 const GREEN = '#2E7D32';
+const CONTACT_ACCESSORY = 'register-contact-next';
 const GREY = '#616161';
 const RED = '#D32F2F';
 
@@ -113,6 +115,12 @@ export function RegisterScreen() {
   const [_obscurePassword, setObscurePassword] = useState(true);
   const [_obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({});
+  // The return key goes on field by field; on the last one it submits.
+  const contactField = useRef<NativeTextInput>(null);
+  const emailField = useRef<NativeTextInput>(null);
+  const passwordField = useRef<NativeTextInput>(null);
+  const confirmationField = useRef<NativeTextInput>(null);
+  const next = { returnKeyType: 'next' as const, submitBehavior: 'submit' as const };
   // The flags follow the password text on every change of it, and the match mark follows both texts.
   const checks = checkPassword(fields.password);
   const _passwordsMatch = passwordsMatch(fields.password, fields.confirmation);
@@ -125,6 +133,8 @@ export function RegisterScreen() {
   }
 
   function submit() {
+    // The return key of the last field submits too: never a second registration while one runs.
+    if (auth.isLoading) return;
     const found = validateRegistration(fields);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
@@ -172,6 +182,8 @@ export function RegisterScreen() {
               value={fields.name}
               onChangeText={set('name')}
               autoComplete="name"
+              {...next}
+              onSubmitEditing={() => contactField.current?.focus()}
               left={fieldIcon('account-outline', largeText)}
               error={!!errors.name}
             />
@@ -180,12 +192,16 @@ export function RegisterScreen() {
           <View style={authStyles.field}>
             <TextInput
               {...common}
+              ref={contactField}
               label="Contact Number"
               accessibilityLabel="Contact Number"
               value={fields.contact}
               onChangeText={set('contact')}
               keyboardType="phone-pad"
               autoComplete="tel"
+              {...next}
+              onSubmitEditing={() => emailField.current?.focus()}
+              inputAccessoryViewID={accessoryId(CONTACT_ACCESSORY)}
               left={fieldIcon('phone-outline', largeText)}
               error={!!errors.contact}
             />
@@ -194,13 +210,17 @@ export function RegisterScreen() {
           <View style={authStyles.field}>
             <TextInput
               {...common}
+              ref={emailField}
               label="Email Address"
               accessibilityLabel="Email Address"
               value={fields.email}
               onChangeText={set('email')}
               keyboardType="email-address"
               autoCapitalize="none"
+              autoCorrect={false}
               autoComplete="email"
+              {...next}
+              onSubmitEditing={() => passwordField.current?.focus()}
               left={fieldIcon('email-outline', largeText)}
               error={!!errors.email}
             />
@@ -209,13 +229,17 @@ export function RegisterScreen() {
           <View style={authStyles.field}>
             <TextInput
               {...common}
+              ref={passwordField}
               label="Password"
               accessibilityLabel="Password"
               value={fields.password}
               onChangeText={set('password')}
               secureTextEntry={_obscurePassword}
               autoCapitalize="none"
+              autoCorrect={false}
               autoComplete="new-password"
+              {...next}
+              onSubmitEditing={() => confirmationField.current?.focus()}
               activeOutlineColor={allMet(checks) ? GREEN : BRAND}
               left={fieldIcon('lock-outline', largeText)}
               right={
@@ -237,13 +261,17 @@ export function RegisterScreen() {
           <View style={authStyles.field}>
             <TextInput
               {...common}
+              ref={confirmationField}
               label="Confirm Password"
               accessibilityLabel="Confirm Password"
               value={fields.confirmation}
               onChangeText={set('confirmation')}
               secureTextEntry={_obscureConfirmPassword}
               autoCapitalize="none"
+              autoCorrect={false}
               autoComplete="new-password"
+              returnKeyType="done"
+              onSubmitEditing={submit}
               activeOutlineColor={_passwordsMatch ? GREEN : BRAND}
               left={fieldIcon('lock-outline', largeText)}
               right={
@@ -287,6 +315,11 @@ export function RegisterScreen() {
             )}
           </View>
           <AuthSwitchLink prompt="Already have an account?" action="Sign In" onPress={leave} spaced />
+          <KeyboardAccessory
+            nativeID={CONTACT_ACCESSORY}
+            label="Next"
+            onPress={() => emailField.current?.focus()}
+          />
         </AuthCard>
       </EntranceView>
     </AuthBackground>
