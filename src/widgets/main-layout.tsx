@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type Href, useNavigation, useRouter } from 'expo-router';
 import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/providers/auth-provider';
@@ -48,6 +48,23 @@ export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) 
   const shown = useRef(true);
   const [canGoBack] = useState(() => router.canGoBack());
 
+  // The login screen becomes the only route, so no back action (nor the browser's) leads to a
+  // signed-in screen.
+  function resetToLogin() {
+    navigation.reset({ index: 0, routes: [{ name: 'login' as never }] });
+  }
+
+  // Sign-out runs once, however often it is tapped, and nothing else leaves the frame meanwhile:
+  // it ends on the login screen.
+  const signingOut = useRef(false);
+  const [_signingOut, setSigningOut] = useState(false);
+
+  useEffect(() => {
+    if (!_signingOut) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [_signingOut]);
+
   useEffect(() => {
     shown.current = true;
     // A browser's back button may bring back a signed-in screen after sign-out: without a session
@@ -63,21 +80,22 @@ export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The login screen becomes the only route, so no back action (nor the browser's) leads to a
-  // signed-in screen.
-  function resetToLogin() {
-    navigation.reset({ index: 0, routes: [{ name: 'login' as never }] });
-  }
-
   function _onItemTapped(index: 0 | 1 | 2) {
+    if (signingOut.current) return;
     setSelectedIndex(index);
     // Also for the current item: the screen is built afresh and loads its data again.
     router.replace(_navItems[index].route);
   }
 
   async function signOut() {
-    await auth.logout();
-    if (shown.current) resetToLogin();
+    if (signingOut.current) return;
+    signingOut.current = true;
+    setSigningOut(true);
+    try {
+      await auth.logout();
+    } finally {
+      if (shown.current) resetToLogin();
+    }
   }
 
   return (
@@ -89,8 +107,9 @@ export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) 
             // Paper's own back arrow is an unnamed image on the web; the same arrow drawn as a named action.
             <Appbar.Action
               icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color="#FFFFFF" />}
-              onPress={() => router.back()}
+              onPress={() => !signingOut.current && router.back()}
               accessibilityLabel="Back"
+              disabled={_signingOut}
             />
           ) : null}
           <Appbar.Content
@@ -101,7 +120,13 @@ export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) 
               </Text>
             }
           />
-          <Appbar.Action icon="logout" color="#FFFFFF" onPress={signOut} accessibilityLabel="Sign out" />
+          {_signingOut ? (
+            <View style={styles.busy} accessibilityRole="progressbar" accessibilityLabel="Signing out">
+              <ActivityIndicator color="#FFFFFF" size={22} />
+            </View>
+          ) : (
+            <Appbar.Action icon="logout" color="#FFFFFF" onPress={signOut} accessibilityLabel="Sign out" />
+          )}
         </Appbar.Header>
       </View>
       <View style={styles.body} role="main">
@@ -116,7 +141,7 @@ export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) 
                 key={item.title}
                 style={styles.item}
                 accessibilityRole="tab"
-                accessibilityState={{ selected }}
+                accessibilityState={{ selected, disabled: _signingOut }}
                 aria-selected={selected}
                 accessibilityLabel={item.title}
                 onPress={() => _onItemTapped(index as 0 | 1 | 2)}
@@ -139,6 +164,8 @@ const styles = StyleSheet.create({
   // Grows with a title that wraps.
   titleBar: { backgroundColor: BRAND, height: 'auto', minHeight: 64 },
   title: { color: '#FFFFFF', fontWeight: '600', paddingVertical: 8 },
+  // The sign-out button's place and size while it runs.
+  busy: { width: 48, height: 48, marginHorizontal: 4, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH },
   bar: {
