@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BRAND, BRAND_GRADIENT, BRAND_LIGHT } from '@/theme/brand';
 
+import { SurfaceStatusBar } from './surface-status-bar';
 import { useLargeText } from './text-scale';
 
 /** The readable width of the sign-in and registration cards on a tablet or a desktop window. */
@@ -76,6 +77,7 @@ export function EntranceView({ children }: { children: ReactNode }) {
 export function AuthBackground({ children, top }: { children: ReactNode; top?: ReactNode }) {
   return (
     <LinearGradient colors={BRAND_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill}>
+      <SurfaceStatusBar surface="brand" />
       <SafeAreaView style={styles.fill} role="main">
         {top}
         {/* Android draws the app edge to edge, so the window no longer shrinks for the keyboard: the

@@ -11,6 +11,7 @@ import { AuthService } from '@/services/auth-service';
 import { BRAND, BRAND_TINT } from '@/theme/brand';
 
 import { takeHistoryTraversal } from './history-traversal';
+import { SurfaceStatusBar } from './surface-status-bar';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -100,6 +101,7 @@ export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) 
 
   return (
     <View style={styles.root}>
+      <SurfaceStatusBar surface="brand" />
       {/* Landmarks, so a screen reader can jump to the title bar, the screen's content or the bar. */}
       <View role="banner">
         <Appbar.Header style={styles.titleBar} statusBarHeight={insets.top}>
