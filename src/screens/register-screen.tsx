@@ -18,11 +18,9 @@ import {
   ErrorBox,
   fieldIcon,
 } from '@/widgets/auth-frame';
-import { accessoryId, KeyboardAccessory } from '@/widgets/keyboard-accessory';
 import { useLargeText } from '@/widgets/text-scale';
 
 const GREEN = '#2E7D32';
-const CONTACT_ACCESSORY = 'register-contact-next';
 const GREY = '#616161';
 const RED = '#D32F2F';
 
@@ -201,7 +199,6 @@ export function RegisterScreen() {
               autoComplete="tel"
               {...next}
               onSubmitEditing={() => emailField.current?.focus()}
-              inputAccessoryViewID={accessoryId(CONTACT_ACCESSORY)}
               left={fieldIcon('phone-outline', largeText)}
               error={!!errors.contact}
             />
@@ -315,11 +312,6 @@ export function RegisterScreen() {
             )}
           </View>
           <AuthSwitchLink prompt="Already have an account?" action="Sign In" onPress={leave} spaced />
-          <KeyboardAccessory
-            nativeID={CONTACT_ACCESSORY}
-            label="Next"
-            onPress={() => emailField.current?.focus()}
-          />
         </AuthCard>
       </EntranceView>
     </AuthBackground>

@@ -6,7 +6,6 @@ import {
   type NativeSyntheticEvent,
   Platform,
   StyleSheet,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import {
@@ -14,7 +13,6 @@ import {
   Button,
   Dialog,
   FAB,
-  Modal,
   Portal,
   Snackbar,
   Text,
@@ -28,7 +26,7 @@ import { StockProvider } from '@/providers/stock-provider';
 import { BRAND } from '@/theme/brand';
 import { MainLayout } from '@/widgets/main-layout';
 import { RefreshableFlatList } from '@/widgets/pull-to-refresh';
-import { StockForm } from '@/widgets/stock-form';
+import { StockFormDialog } from '@/widgets/stock-form-dialog';
 import { fillsViewport, isScrolledToEnd } from '@/widgets/list-end';
 import { StockItem } from '@/widgets/stock-item';
 
@@ -65,11 +63,12 @@ function needsNextPage(model: StockProvider, sizes: ListSizes): boolean {
 
 export function StocksScreen() {
   const model = useModel(StockProvider);
-  const { height } = useWindowDimensions();
   const [searchText, setSearchText] = useState('');
   const [_isLoading, setIsLoading] = useState(false);
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const [message, setMessage] = useState<string | null>(null);
+  // A failed save is told inside the form, where the user is looking.
+  const [formFailure, setFormFailure] = useState('');
 
   const loading = useRef(false);
   const text = useRef('');
@@ -173,7 +172,11 @@ export function StocksScreen() {
     } finally {
       sending.current = false;
     }
-    if (!ok || !shown.current) return;
+    if (!shown.current) return;
+    if (!ok) {
+      setFormFailure(model.errorMessage);
+      return;
+    }
     setDialog(null);
     setMessage(done);
     void _loadStocks(true);
@@ -184,10 +187,12 @@ export function StocksScreen() {
   // typed or scanned into it. Each opening of the form gets a modal of its own.
   const [formOpening, setFormOpening] = useState(0);
   const _showAddStockDialog = () => {
+    setFormFailure('');
     setFormOpening((count) => count + 1);
     setDialog({ kind: 'add' });
   };
   const _showEditStockDialog = useCallback((stock: Stock) => {
+    setFormFailure('');
     setFormOpening((count) => count + 1);
     setDialog({ kind: 'edit', stock });
   }, []);
@@ -262,8 +267,6 @@ export function StocksScreen() {
     );
   }
 
-  const formHolder = { height: height * 0.8 };
-
   // On the web the tooltip's hover area is a second, unnamed tab stop in front of the button; there the
   // button's own name says what it does.
   const addButton = (
@@ -317,28 +320,18 @@ export function StocksScreen() {
       </Snackbar>
 
       <Portal>
-        <Modal
+        <StockFormDialog
           key={formOpening}
           visible={dialog?.kind === 'add' || dialog?.kind === 'edit'}
-          onDismiss={close}
-          contentContainerStyle={[styles.formHolder, formHolder]}
-        >
-          {dialog?.kind === 'add' ? (
-            <StockForm
-              onCancel={close}
-              onSubmit={(record) => void send(() => model.createStock(record), 'Stock added successfully')}
-            />
-          ) : null}
-          {dialog?.kind === 'edit' ? (
-            <StockForm
-              stock={dialog.stock}
-              onCancel={close}
-              onSubmit={(record) =>
-                void send(() => model.updateStock(dialog.stock.id, record), 'Stock updated successfully')
-              }
-            />
-          ) : null}
-        </Modal>
+          stock={dialog?.kind === 'edit' ? dialog.stock : undefined}
+          onClose={close}
+          failure={formFailure}
+          onSubmit={(record) =>
+            dialog?.kind === 'edit'
+              ? void send(() => model.updateStock(dialog.stock.id, record), 'Stock updated successfully')
+              : void send(() => model.createStock(record), 'Stock added successfully')
+          }
+        />
         {dialog?.kind === 'delete' ? (
           <Dialog visible onDismiss={close}>
             <Dialog.Title>Delete Stock</Dialog.Title>
@@ -376,5 +369,4 @@ const styles = StyleSheet.create({
   errorText: { color: RED, textAlign: 'center' },
   listContent: { paddingVertical: 6 },
   progressRow: { paddingVertical: 16, alignItems: 'center' },
-  formHolder: { alignSelf: 'center', backgroundColor: 'transparent' },
 });

@@ -1,6 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Suspense, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Suspense, useEffect, useRef, useState } from 'react';
+import {
+  Keyboard,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  TextInput as NativeTextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -23,6 +34,8 @@ import type { ScannedBarcode } from './barcode-scanner-types';
 import { BarcodeScanner, DatePickerModal } from './stock-form-parts';
 import { useLargeText } from './text-scale';
 
+const FAILURE_RED = '#C62828';
+
 export const FIRST_STOCK_DATE = new Date(2000, 0, 1);
 export const LAST_STOCK_DATE = new Date(2101, 0, 1);
 
@@ -31,6 +44,10 @@ export interface StockFormProps {
   stock?: Stock;
   onSubmit: (stock: Stock) => void;
   onCancel: () => void;
+  /** Why the last save failed, shown in the form above its buttons; empty or absent shows nothing. */
+  failure?: string;
+  /** Told whenever the form comes to hold changes, or no longer does. */
+  onDirtyChange?: (dirty: boolean) => void;
 }
 
 type FieldName =
@@ -56,6 +73,23 @@ function initialFields(stock: Stock | undefined): Fields {
     vendor: stock?.vender ?? '',
   };
 }
+
+// The order the return key goes through the fields; the last one submits. The iPhone's number pad
+// has no return key: there the dialog keeps its main button above the keyboard, and a tap on the
+// next field goes on, the keyboard staying open.
+const FIELD_ORDER: readonly FieldName[] = [
+  'itemName',
+  'description',
+  'barcode',
+  'cost',
+  'quantity',
+  'wholesalePrice',
+  'retailPrice',
+  'vendor',
+];
+
+// Room kept between a focused field and the keyboard or the form's edge.
+const FOCUS_MARGIN = 12;
 
 // Required fields fail only when empty: blanks count as content. A required amount or quantity that
 // is filled in must also read as a number, or the record could not be built from it.
@@ -92,7 +126,7 @@ const orAbsent = (text: string) => (text === '' ? undefined : text);
 const pickerDate = (value: DateTimeValue) => new Date(value.year, value.month - 1, value.day);
 
 /** The add and edit form of one stock. It builds the record and hands it on; the dialog sends it. */
-export function StockForm({ stock, onSubmit, onCancel }: StockFormProps) {
+export function StockForm({ stock, onSubmit, onCancel, failure, onDirtyChange }: StockFormProps) {
   const { width } = useWindowDimensions();
   const largeText = useLargeText();
   const theme = useTheme();
@@ -104,6 +138,62 @@ export function StockForm({ stock, onSubmit, onCancel }: StockFormProps) {
   // One detection fills the field; the frames the camera reads before the dialog closes are ignored.
   const scanTaken = useRef(false);
   const editing = stock !== undefined;
+  const [initial] = useState(() => ({ fields: initialFields(stock), date: formatYmd(_selectedDate) }));
+  const dirty =
+    formatYmd(_selectedDate) !== initial.date ||
+    FIELD_ORDER.some((name) => fields[name] !== initial.fields[name]);
+  useEffect(() => onDirtyChange?.(dirty), [dirty, onDirtyChange]);
+
+  const inputs = useRef<Partial<Record<FieldName, NativeTextInput | null>>>({});
+  const scroll = useRef<ScrollView>(null);
+  const scrolled = useRef({ offset: 0, viewport: 0 });
+
+  // The form shrinks above the keyboard; the field being typed in is scrolled into what is left. A
+  // browser scrolls its focused field into view itself.
+  function _showFocusedField() {
+    if (Platform.OS === 'web') return;
+    const focused = NativeTextInput.State.currentlyFocusedInput();
+    // The content's own view: measuring against it gives a field's place within the scrolled content.
+    const content = (
+      scroll.current as unknown as { getInnerViewRef?: () => View | null } | null
+    )?.getInnerViewRef?.();
+    if (!focused || !content) return;
+    focused.measureLayout(
+      content,
+      (_x, top, _width, height) => {
+        const { offset, viewport } = scrolled.current;
+        if (viewport === 0) return;
+        if (top + height + FOCUS_MARGIN > offset + viewport) {
+          scroll.current?.scrollTo({ y: top + height + FOCUS_MARGIN - viewport, animated: true });
+        } else if (top - FOCUS_MARGIN < offset) {
+          scroll.current?.scrollTo({ y: Math.max(0, top - FOCUS_MARGIN), animated: true });
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  useEffect(() => {
+    const subscription = Keyboard.addListener('keyboardDidShow', () =>
+      requestAnimationFrame(_showFocusedField),
+    );
+    return () => subscription.remove();
+  });
+
+  function onScrollLayout(event: LayoutChangeEvent) {
+    scrolled.current.viewport = event.nativeEvent.layout.height;
+    requestAnimationFrame(_showFocusedField);
+  }
+
+  function onScroll(event: NativeSyntheticEvent<NativeScrollEvent>) {
+    scrolled.current.offset = event.nativeEvent.contentOffset.y;
+  }
+
+  function _focusAfter(name: FieldName) {
+    const next = FIELD_ORDER[FIELD_ORDER.indexOf(name) + 1];
+    if (next === undefined) _submitForm();
+    else inputs.current[next]?.focus();
+  }
 
   const setField = (name: FieldName) => (text: string) =>
     setFields((current) => ({ ...current, [name]: text }));
@@ -173,9 +263,13 @@ export function StockForm({ stock, onSubmit, onCancel }: StockFormProps) {
     { maxLines = 1, number = false, prefix }: { maxLines?: number; number?: boolean; prefix?: string } = {},
   ) {
     const error = errors[name];
+    const last = name === FIELD_ORDER[FIELD_ORDER.length - 1];
     return (
       <View style={styles.field}>
         <TextInput
+          ref={(node: NativeTextInput | null) => {
+            inputs.current[name] = node;
+          }}
           mode="outlined"
           label={label}
           value={fields[name]}
@@ -184,6 +278,10 @@ export function StockForm({ stock, onSubmit, onCancel }: StockFormProps) {
           numberOfLines={maxLines > 1 ? maxLines : undefined}
           keyboardType={number ? 'decimal-pad' : 'default'}
           inputMode={number ? 'decimal' : 'text'}
+          returnKeyType={last ? 'done' : 'next'}
+          submitBehavior={last ? 'blurAndSubmit' : 'submit'}
+          onSubmitEditing={() => _focusAfter(name)}
+          onFocus={() => requestAnimationFrame(_showFocusedField)}
           left={prefix ? <TextInput.Affix text={prefix} /> : undefined}
           error={error !== undefined}
           outlineStyle={styles.outline}
@@ -211,9 +309,13 @@ export function StockForm({ stock, onSubmit, onCancel }: StockFormProps) {
         <Text style={styles.title}>{editing ? 'Edit Stock' : 'Add New Stock'}</Text>
       </View>
       <ScrollView
+        ref={scroll}
         style={styles.scroll}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
+        onLayout={onScrollLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
       >
         {_buildTextField('itemName', 'Item Name *')}
         {_buildTextField('description', 'Description', { maxLines: 2 })}
@@ -247,6 +349,19 @@ export function StockForm({ stock, onSubmit, onCancel }: StockFormProps) {
           style={styles.dateButton}
         >{`Stock Date: ${formatYmd(_selectedDate)}`}</Button>
       </ScrollView>
+      {failure ? (
+        <View
+          style={styles.failure}
+          accessible
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          // The words alone: the icon is a font character a screen reader would read out.
+          accessibilityLabel={failure}
+        >
+          <MaterialCommunityIcons name="alert-circle-outline" size={20} color={FAILURE_RED} />
+          <Text style={styles.failureText}>{failure}</Text>
+        </View>
+      ) : null}
       <View style={styles.actions}>
         <Button onPress={onCancel} textColor={BRAND}>
           Cancel
@@ -300,10 +415,31 @@ export function StockForm({ stock, onSubmit, onCancel }: StockFormProps) {
 }
 
 const styles = StyleSheet.create({
-  form: { flex: 1, alignSelf: 'center', backgroundColor: '#FFFFFF', borderRadius: 16, overflow: 'hidden' },
+  // As tall as its fields, up to the room its dialog leaves; the fields scroll within it and the
+  // header and the buttons stay in view.
+  form: {
+    flexShrink: 1,
+    alignSelf: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
   header: { backgroundColor: BRAND, paddingVertical: 16, paddingHorizontal: 16 },
   title: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
-  scroll: { flex: 1 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  failure: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 8,
+    padding: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#E57373',
+    backgroundColor: '#FFEBEE',
+  },
+  failureText: { flex: 1, color: FAILURE_RED },
   content: { padding: 16, gap: 4 },
   field: { marginBottom: 8 },
   outline: { borderRadius: 10 },
