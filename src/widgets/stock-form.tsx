@@ -148,10 +148,15 @@ export function StockForm({ stock, onSubmit, onCancel, failure, onDirtyChange }:
   const scroll = useRef<ScrollView>(null);
   const scrolled = useRef({ offset: 0, viewport: 0 });
 
-  // The form shrinks above the keyboard; the field being typed in is scrolled into what is left. A
-  // browser scrolls its focused field into view itself.
+  // The form shrinks above the keyboard; the field being typed in is scrolled into what is left.
   function _showFocusedField() {
-    if (Platform.OS === 'web') return;
+    if (Platform.OS === 'web') {
+      // A browser scrolls a field into view when it is focused, not when the page shrinks after.
+      const active = typeof document === 'undefined' ? null : document.activeElement;
+      if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement)
+        active.scrollIntoView({ block: 'nearest' });
+      return;
+    }
     const focused = NativeTextInput.State.currentlyFocusedInput();
     // The content's own view: measuring against it gives a field's place within the scrolled content.
     const content = (
