@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -38,7 +38,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  jest.useRealTimers();
   setBaseUrl(undefined);
   setRequestTimeout(undefined);
 });
@@ -58,16 +57,12 @@ function renderFrame() {
 describe('sign-out from the frame', () => {
   it('with the backend out of reach still ends on the login screen with nothing stored', async () => {
     // The test renderer's HTTP client never answers, as a stalled network does: the time-out ends it.
-    jest.useFakeTimers();
-    setRequestTimeout(5_000);
+    setRequestTimeout(100);
     setBaseUrl('http://10.255.255.1:8080/api');
     renderFrame();
     fireEvent.press(screen.getByLabelText('Sign out'));
     expect(screen.getByLabelText('Signing out')).toBeTruthy();
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(5_000);
-    });
-    expect(mockNavigation.reset).toHaveBeenCalledWith(TO_LOGIN);
+    await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalledWith(TO_LOGIN));
     expect(await store.containsKey(AUTH_TOKEN_KEY)).toBe(false);
     expect(await store.containsKey(USER_DATA_KEY)).toBe(false);
   });
