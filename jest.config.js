@@ -2,7 +2,7 @@
 // own rather than through `npm test`.
 process.env.TZ ??= 'Pacific/Kiritimati';
 
-// Three projects: framework-free code and the development backend run under plain Node (real fetch,
+// Framework-free code and the development backend run under plain Node (real fetch,
 // real loopback sockets); screens and widgets run under jest-expo, whose fetch never reaches a socket.
 const node = {
   testEnvironment: 'node',
@@ -24,19 +24,23 @@ module.exports = {
       ...node,
       displayName: 'core',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      // The phone's own platform files are tested under the phone projects.
+      testPathIgnorePatterns: ['\\.native\\.test\\.ts$'],
     },
     { ...node, displayName: 'server', testMatch: ['<rootDir>/server/**/*.test.ts'] },
-    {
-      displayName: 'screens',
+    // Screens, widgets and the phone's own storage, once as on an iPhone and once as on Android: code
+    // that differs by platform (keyboard, Back, permissions, status bar, Keychain) runs both ways.
+    ...['ios', 'android'].map((platform) => ({
+      displayName: `screens-${platform}`,
       // Testing Library for React Native finds React Native's host components (Text, TextInput);
       // under react-native-web they are DOM elements and no query finds anything, so the screens
       // render with React Native's own test renderer setup.
-      preset: 'jest-expo/ios',
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      preset: `jest-expo/${platform}`,
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.native.test.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|lossless-json|barcode-detector|zxing-wasm))',
       ],
-    },
+    })),
   ],
 };

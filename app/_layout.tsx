@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Stack } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
 import { type ComponentProps, useEffect } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -13,6 +12,7 @@ import { ModelsProvider } from '@/providers/models-context';
 import { StockProvider } from '@/providers/stock-provider';
 import { preloadScreens } from '@/screens/lazy-screens';
 import { useAppTheme } from '@/theme/paper-theme';
+import { SurfaceStatusBar } from '@/widgets/surface-status-bar';
 import { TextScaleProvider } from '@/widgets/text-scale';
 
 // The five models every screen may look up, in the order they are offered.
@@ -65,7 +65,8 @@ export default function MyApp() {
       {/* Outside the kit's provider, so that its dialogs, drawn at the provider's root, see it too. */}
       <TextScaleProvider>
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-          <StatusBar style={palette.statusBar} />
+          {/* Plain pages (the busy page, fallbacks) show the page colour; screens with brand bars set their own. */}
+          <SurfaceStatusBar surface="page" />
           <Stack
             screenOptions={{
               headerShown: false,

@@ -70,13 +70,39 @@ test("a real scan fills the barcode field once and closes only the scanner, all 
   const requested: string[] = [];
   page.on('request', (request) => requested.push(request.url()));
   await page.addInitScript(() => {
-    const times: { playing: number | null; filled: number | null } = { playing: null, filled: null };
+    const times: { playing: number | null; filled: number | null; view: unknown } = {
+      playing: null,
+      filled: null,
+      view: null,
+    };
     (window as unknown as { __scanTimes: typeof times }).__scanTimes = times;
+    // What the person aiming the camera sees, taken the moment the video plays (a code in view fills
+    // the field and closes the scanner soon after): the video's box, how its picture is fitted and
+    // turned, and how bright its picture is (the fake camera films a white card, so not black).
     document.addEventListener(
       'playing',
       (event) => {
-        if (event.target instanceof HTMLVideoElement && times.playing === null)
-          times.playing = performance.now();
+        const video = event.target;
+        if (!(video instanceof HTMLVideoElement) || times.playing !== null) return;
+        times.playing = performance.now();
+        const box = video.getBoundingClientRect();
+        const style = getComputedStyle(video);
+        const canvas = document.createElement('canvas');
+        canvas.width = 64;
+        canvas.height = 48;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(video, 0, 0, canvas.width, canvas.height);
+        const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+        let sum = 0;
+        for (let i = 0; i < pixels.length; i += 4) sum += (pixels[i] + pixels[i + 1] + pixels[i + 2]) / 3;
+        times.view = {
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+          objectFit: style.objectFit,
+          transform: style.transform,
+          brightness: Math.round(sum / (pixels.length / 4)),
+          source: `${video.videoWidth}x${video.videoHeight}`,
+        };
       },
       true,
     );
@@ -109,8 +135,24 @@ test("a real scan fills the barcode field once and closes only the scanner, all 
 
   const times = await page.evaluate(
     () =>
-      (window as unknown as { __scanTimes: { playing: number | null; filled: number | null } }).__scanTimes,
+      (
+        window as unknown as {
+          __scanTimes: { playing: number | null; filled: number | null; view: unknown };
+        }
+      ).__scanTimes,
   );
+  // The picture fills the 300 by 400 view, scaled to cover it, and the back camera's picture is
+  // shown as it is, not mirrored.
+  console.log(`scanner view: ${JSON.stringify(times.view)}`);
+  expect(times.view).toEqual({
+    width: 300,
+    height: 400,
+    objectFit: 'cover',
+    transform: 'none',
+    brightness: expect.any(Number),
+    source: '640x480',
+  });
+  expect((times.view as { brightness: number }).brightness).toBeGreaterThan(128);
   expect(times.playing).not.toBeNull();
   expect(times.filled).not.toBeNull();
   const elapsed = Math.round(times.filled! - times.playing!);

@@ -323,7 +323,16 @@ test.describe('add, edit and delete', () => {
     await expect(page.getByText('Save', { exact: true })).toHaveCount(0);
     await expect(field(page, 'Item Name *')).toHaveValue('Escape Lamp');
 
+    // The form holds a typed name: Escape asks before it is dropped, and the question comes first.
     await page.keyboard.press('Escape');
+    await expect(page.getByText('Discard changes?')).toBeVisible();
+    await expect(field(page, 'Item Name *')).toHaveValue('Escape Lamp');
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('Discard changes?')).toHaveCount(0);
+    await expect(field(page, 'Item Name *')).toHaveValue('Escape Lamp');
+
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Discard', exact: true }).click();
     await expect(field(page, 'Item Name *')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Add New Stock' })).toBeVisible();
   });

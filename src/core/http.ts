@@ -1,4 +1,6 @@
 import { backendOrigin } from '@/config/base-url';
+import { parseHttpUrl } from '@/config/http-url';
+import { requestTimeoutMs } from '@/config/request-timeout';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type Headers = Record<string, string>;
@@ -9,9 +11,22 @@ export interface HttpResponse {
 }
 
 /**
+ * A request that had no full reply within the time-out. It is a failure of the same kind as a
+ * dropped connection (the platform's fetch fails with a TypeError then), so every caller turns it
+ * into the text it shows for a network failure.
+ */
+export class RequestTimeoutError extends TypeError {
+  constructor(ms: number) {
+    super(`Network request timed out after ${ms / 1000} s`);
+    this.name = 'TypeError';
+  }
+}
+
+/**
  * Sends one request and hands back its status and body text, whatever the status. A request with a
  * body declares it as UTF-8. The "Authorization" header goes only to the backend's own origin: a URL
- * that points elsewhere (a page link taken from a reply, say) is sent without it.
+ * that points elsewhere (a page link taken from a reply, say) is sent without it. Every request ends
+ * within the time-out: sending, waiting and reading the reply together.
  */
 export async function sendRequest(
   method: HttpMethod,
@@ -19,7 +34,8 @@ export async function sendRequest(
   headers: Headers,
   body?: string,
 ): Promise<HttpResponse> {
-  const target = new URL(url);
+  const target = parseHttpUrl(url);
+  if (!target) throw new TypeError(`Invalid URL: ${url}`);
   const outgoing: Headers = { ...headers };
   if (target.origin !== backendOrigin()) {
     for (const name of Object.keys(outgoing))
@@ -32,6 +48,31 @@ export async function sendRequest(
       }
     }
   }
-  const response = await fetch(target.href, { method, headers: outgoing, body, credentials: 'omit' });
-  return { status: response.status, body: await response.text() };
+  const ms = requestTimeoutMs();
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Some HTTP clients let a request run on after it was aborted; the caller is answered all the same.
+  const timedOut = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new RequestTimeoutError(ms));
+    }, ms);
+  });
+  const exchange = (async () => {
+    const response = await fetch(url, {
+      method,
+      headers: outgoing,
+      body,
+      credentials: 'omit',
+      signal: abort.signal,
+    });
+    return { status: response.status, body: await response.text() };
+  })();
+  // Once the time-out has answered, the aborted exchange's own failure is of no interest.
+  exchange.catch(() => undefined);
+  try {
+    return await Promise.race([exchange, timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { setBaseUrl } from '@/config/base-url';
 import { decodeJson } from '@/core/json';
 import { type AuthResult, AuthService } from '@/services/auth-service';
 
@@ -146,5 +147,46 @@ describe('LoginScreen', () => {
     renderScreen();
     fireEvent.press(screen.getByText('Sign Up'));
     expect(mockRouter.push).toHaveBeenCalledWith('/register');
+  });
+});
+
+describe('LoginScreen on a phone', () => {
+  const globals = globalThis as { __DEV__?: boolean };
+
+  beforeEach(() => {
+    jest.clearAllMocks();
+    service.isLoggedIn.mockResolvedValue(false);
+  });
+
+  afterEach(() => setBaseUrl(undefined));
+
+  it('says plainly that a release build has no backend address, and sends nothing', async () => {
+    const development = globals.__DEV__;
+    globals.__DEV__ = false;
+    setBaseUrl(undefined);
+    try {
+      renderScreen();
+    } finally {
+      globals.__DEV__ = development;
+    }
+    expect(screen.getByText('This build has no backend address.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Email Address'), 'owner@varnoq.test');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    signIn();
+    expect(service.login).not.toHaveBeenCalled();
+    await waitFor(() => expect(service.isLoggedIn).toHaveBeenCalled());
+  });
+
+  it('goes from the e-mail to the password with the return key, and signs in from the password', async () => {
+    service.login.mockResolvedValue({ success: true, data: {} });
+    renderScreen();
+    const email = screen.getByLabelText('Email Address');
+    expect(email.props).toMatchObject({ returnKeyType: 'next', autoCorrect: false, autoCapitalize: 'none' });
+    fireEvent.changeText(email, 'owner@varnoq.test');
+    fireEvent(email, 'submitEditing');
+    expect(screen.getByLabelText('Password')).toHaveProp('returnKeyType', 'done');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'Demo@Pass2024');
+    await act(async () => fireEvent(screen.getByLabelText('Password'), 'submitEditing'));
+    expect(service.login).toHaveBeenCalledWith('owner@varnoq.test', 'Demo@Pass2024');
   });
 });

@@ -1,10 +1,11 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { type TextInput as NativeTextInput, View } from 'react-native';
 import { Button, Divider, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { errorText } from '@/core/app-exception';
 import { readableText } from '@/core/json';
+import { backendAddressProblem } from '@/services/api-service';
 import { AuthService } from '@/services/auth-service';
 import { themedStyles, usePalette } from '@/theme/palette';
 import {
@@ -52,7 +53,10 @@ export function LoginScreen() {
   const [_isLoading, setIsLoading] = useState(false);
   const [_errorMessage, setErrorMessage] = useState('');
   const [fieldErrors, setFieldErrors] = useState<LoginErrors>({});
+  // A build without a usable backend address says so before anyone types: no sign-in can work.
+  const [addressProblem] = useState(backendAddressProblem);
   const shown = useRef(true);
+  const passwordField = useRef<NativeTextInput>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -77,7 +81,7 @@ export function LoginScreen() {
   async function _login() {
     const errors = validateLogin(email, password);
     setFieldErrors(errors);
-    if (errors.email || errors.password) return;
+    if (errors.email || errors.password || addressProblem !== undefined) return;
     setIsLoading(true);
     setErrorMessage('');
     // The texts go as typed: a password may begin or end with a space.
@@ -111,8 +115,12 @@ export function LoginScreen() {
               onChangeText={setEmail}
               keyboardType="email-address"
               autoCapitalize="none"
+              autoCorrect={false}
               autoComplete="email"
               textContentType="emailAddress"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
               left={fieldIcon('email-outline', largeText, palette.accent)}
               activeOutlineColor={palette.accent}
               outlineStyle={styles.outline}
@@ -126,6 +134,7 @@ export function LoginScreen() {
           <View style={authStyles.field}>
             <TextInput
               mode="outlined"
+              ref={passwordField}
               label="Password"
               accessibilityLabel="Password"
               value={password}
@@ -134,6 +143,8 @@ export function LoginScreen() {
               autoCapitalize="none"
               autoComplete="current-password"
               textContentType="password"
+              autoCorrect={false}
+              returnKeyType="done"
               onSubmitEditing={() => void _login()}
               left={fieldIcon('lock-outline', largeText, palette.accent)}
               right={
@@ -153,6 +164,7 @@ export function LoginScreen() {
               {fieldErrors.password ?? ''}
             </HelperText>
           </View>
+          {addressProblem !== undefined ? <ErrorBox message={addressProblem} /> : null}
           {_errorMessage !== '' ? <ErrorBox message={_errorMessage} /> : null}
           <View style={styles.action}>
             {_isLoading ? (

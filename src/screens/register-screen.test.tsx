@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
+import { TextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AuthProvider } from '@/providers/auth-provider';
@@ -163,5 +164,33 @@ describe('RegisterScreen', () => {
     expect(screen.getByText('The email has already been taken.')).toBeTruthy();
     expect(probe.auth!.errorMessage).toBe('The email has already been taken.');
     expect(field('Full Name').props.value).toBe('Nimal Perera');
+  });
+});
+
+describe('RegisterScreen on a phone keyboard', () => {
+  beforeEach(() => {
+    service.register.mockReset();
+  });
+
+  it('goes field by field with the return key, and the last one submits once', () => {
+    service.register.mockReturnValue(new Promise(() => {}));
+    renderScreen();
+    fillAll();
+    // The test renderer's text fields share one focus method; each call names its field.
+    const focus = jest.spyOn(TextInput.prototype as unknown as { focus: () => void }, 'focus');
+    const focused = () =>
+      (focus.mock.contexts.at(-1) as { props: { accessibilityLabel?: string } } | undefined)?.props
+        .accessibilityLabel;
+    const order = ['Full Name', 'Contact Number', 'Email Address', 'Password', 'Confirm Password'];
+    for (const [index, label] of order.slice(0, -1).entries()) {
+      expect(field(label)).toHaveProp('returnKeyType', 'next');
+      fireEvent(field(label), 'submitEditing');
+      expect(focused()).toBe(order[index + 1]);
+    }
+    expect(field('Email Address').props).toMatchObject({ autoCorrect: false, autoCapitalize: 'none' });
+    expect(field('Confirm Password')).toHaveProp('returnKeyType', 'done');
+    fireEvent(field('Confirm Password'), 'submitEditing');
+    fireEvent(field('Confirm Password'), 'submitEditing');
+    expect(service.register).toHaveBeenCalledTimes(1);
   });
 });

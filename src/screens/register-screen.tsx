@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
-import { View } from 'react-native';
+import { useRef, useState } from 'react';
+import { type TextInput as NativeTextInput, View } from 'react-native';
 import { Button, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { AuthProvider } from '@/providers/auth-provider';
@@ -117,6 +117,12 @@ export function RegisterScreen() {
   const [_obscurePassword, setObscurePassword] = useState(true);
   const [_obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({});
+  // The return key goes on field by field; on the last one it submits.
+  const contactField = useRef<NativeTextInput>(null);
+  const emailField = useRef<NativeTextInput>(null);
+  const passwordField = useRef<NativeTextInput>(null);
+  const confirmationField = useRef<NativeTextInput>(null);
+  const next = { returnKeyType: 'next' as const, submitBehavior: 'submit' as const };
   // The flags follow the password text on every change of it, and the match mark follows both texts.
   const checks = checkPassword(fields.password);
   const _passwordsMatch = passwordsMatch(fields.password, fields.confirmation);
@@ -129,6 +135,8 @@ export function RegisterScreen() {
   }
 
   function submit() {
+    // The return key of the last field submits too: never a second registration while one runs.
+    if (auth.isLoading) return;
     const found = validateRegistration(fields);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
@@ -176,6 +184,8 @@ export function RegisterScreen() {
               value={fields.name}
               onChangeText={set('name')}
               autoComplete="name"
+              {...next}
+              onSubmitEditing={() => contactField.current?.focus()}
               left={fieldIcon('account-outline', largeText, palette.accent)}
               error={!!errors.name}
             />
@@ -184,12 +194,15 @@ export function RegisterScreen() {
           <View style={authStyles.field}>
             <TextInput
               {...common}
+              ref={contactField}
               label="Contact Number"
               accessibilityLabel="Contact Number"
               value={fields.contact}
               onChangeText={set('contact')}
               keyboardType="phone-pad"
               autoComplete="tel"
+              {...next}
+              onSubmitEditing={() => emailField.current?.focus()}
               left={fieldIcon('phone-outline', largeText, palette.accent)}
               error={!!errors.contact}
             />
@@ -198,13 +211,17 @@ export function RegisterScreen() {
           <View style={authStyles.field}>
             <TextInput
               {...common}
+              ref={emailField}
               label="Email Address"
               accessibilityLabel="Email Address"
               value={fields.email}
               onChangeText={set('email')}
               keyboardType="email-address"
               autoCapitalize="none"
+              autoCorrect={false}
               autoComplete="email"
+              {...next}
+              onSubmitEditing={() => passwordField.current?.focus()}
               left={fieldIcon('email-outline', largeText, palette.accent)}
               error={!!errors.email}
             />
@@ -213,13 +230,17 @@ export function RegisterScreen() {
           <View style={authStyles.field}>
             <TextInput
               {...common}
+              ref={passwordField}
               label="Password"
               accessibilityLabel="Password"
               value={fields.password}
               onChangeText={set('password')}
               secureTextEntry={_obscurePassword}
               autoCapitalize="none"
+              autoCorrect={false}
               autoComplete="new-password"
+              {...next}
+              onSubmitEditing={() => confirmationField.current?.focus()}
               activeOutlineColor={allMet(checks) ? palette.success : palette.accent}
               left={fieldIcon('lock-outline', largeText, palette.accent)}
               right={
@@ -243,13 +264,17 @@ export function RegisterScreen() {
           <View style={authStyles.field}>
             <TextInput
               {...common}
+              ref={confirmationField}
               label="Confirm Password"
               accessibilityLabel="Confirm Password"
               value={fields.confirmation}
               onChangeText={set('confirmation')}
               secureTextEntry={_obscureConfirmPassword}
               autoCapitalize="none"
+              autoCorrect={false}
               autoComplete="new-password"
+              returnKeyType="done"
+              onSubmitEditing={submit}
               activeOutlineColor={_passwordsMatch ? palette.success : palette.accent}
               left={fieldIcon('lock-outline', largeText, palette.accent)}
               right={

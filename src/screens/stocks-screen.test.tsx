@@ -337,6 +337,35 @@ describe('the dialogs', () => {
     expect(await screen.findByText('Stock added successfully')).toBeTruthy();
   });
 
+  it('tells a refused save inside the form, and a new opening starts without it', async () => {
+    await withList();
+    fireEvent.press(screen.getByLabelText('Add New Stock'));
+    fillForm();
+    service.createStock.mockResolvedValueOnce({ success: false, message: 'The barcode is taken' });
+    fireEvent.press(screen.getByText('Add Stock'));
+    expect(await screen.findByRole('alert', { name: 'The barcode is taken' })).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    fireEvent.press(screen.getByLabelText('Add New Stock'));
+    expect(await screen.findByText('Add New Stock')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('asks before a tap beside a filled form drops it; an untouched form closes at once', async () => {
+    await withList();
+    fireEvent.press(screen.getByLabelText('Add New Stock'));
+    fillForm();
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    expect(screen.getByText('Discard changes?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Keep Editing'));
+    expect(screen.getByLabelText('Item Name *').props.value).toBe('Fresh');
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByLabelText('Item Name *')).toBeNull());
+    fireEvent.press(screen.getByLabelText('Add New Stock'));
+    fireEvent.press(await screen.findByLabelText('Close modal'));
+    await waitFor(() => expect(screen.queryByLabelText('Item Name *')).toBeNull());
+    expect(screen.queryByText('Discard changes?')).toBeNull();
+  });
+
   it('edits the stock whose card was tapped, showing 1500.0 and sending it back unchanged', async () => {
     await withList();
     fireEvent.press(screen.getByLabelText('Edit Item 2'));

@@ -1,13 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, useWindowDimensions, View } from 'react-native';
+import { Platform, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
   Dialog,
   FAB,
   IconButton,
-  Modal,
   Portal,
   Snackbar,
   Text,
@@ -22,7 +21,7 @@ import { themedStyles, usePalette } from '@/theme/palette';
 import { BarcodeScanDialog } from '@/widgets/barcode-scan-dialog';
 import { MainLayout } from '@/widgets/main-layout';
 import { RefreshableFlatList } from '@/widgets/pull-to-refresh';
-import { StockForm } from '@/widgets/stock-form';
+import { StockFormDialog } from '@/widgets/stock-form-dialog';
 import { StockItem } from '@/widgets/stock-item';
 import { useListPaging, useRowKeys } from '@/widgets/list-end';
 
@@ -40,10 +39,11 @@ export function StocksScreen() {
   const model = useModel(StockProvider);
   const palette = usePalette();
   const styles = useStyles();
-  const { height } = useWindowDimensions();
   const [searchText, setSearchText] = useState('');
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const [message, setMessage] = useState<string | null>(null);
+  // A failed save is told inside the form, where the user is looking.
+  const [formFailure, setFormFailure] = useState('');
   const [scanning, setScanning] = useState(false);
   // The last scanned code: while it is the search, an empty list offers to add a stock with it.
   const [scanned, setScanned] = useState<string | null>(null);
@@ -111,7 +111,11 @@ export function StocksScreen() {
     } finally {
       sending.current = false;
     }
-    if (!ok || !shown.current) return;
+    if (!shown.current) return;
+    if (!ok) {
+      setFormFailure(model.errorMessage);
+      return;
+    }
     setDialog(null);
     setMessage(done);
     void _loadStocks(true);
@@ -122,6 +126,7 @@ export function StocksScreen() {
   // typed or scanned into it. Each opening of the form gets a modal of its own.
   const [formOpening, setFormOpening] = useState(0);
   const _showAddStockDialog = (barcode?: string) => {
+    setFormFailure('');
     setFormOpening((count) => count + 1);
     setDialog({ kind: 'add', barcode });
   };
@@ -134,6 +139,7 @@ export function StocksScreen() {
     onSearchChanged(code);
   }
   const _showEditStockDialog = useCallback((stock: Stock) => {
+    setFormFailure('');
     setFormOpening((count) => count + 1);
     setDialog({ kind: 'edit', stock });
   }, []);
@@ -226,8 +232,6 @@ export function StocksScreen() {
     );
   }
 
-  const formHolder = { height: height * 0.8 };
-
   // On the web the tooltip's hover area is a second, unnamed tab stop in front of the button; there the
   // button's own name says what it does.
   const addButton = (
@@ -293,29 +297,19 @@ export function StocksScreen() {
       </Snackbar>
 
       <Portal>
-        <Modal
+        <StockFormDialog
           key={formOpening}
           visible={dialog?.kind === 'add' || dialog?.kind === 'edit'}
-          onDismiss={close}
-          contentContainerStyle={[styles.formHolder, formHolder]}
-        >
-          {dialog?.kind === 'add' ? (
-            <StockForm
-              barcode={dialog.barcode}
-              onCancel={close}
-              onSubmit={(record) => void send(() => model.createStock(record), 'Stock added successfully')}
-            />
-          ) : null}
-          {dialog?.kind === 'edit' ? (
-            <StockForm
-              stock={dialog.stock}
-              onCancel={close}
-              onSubmit={(record) =>
-                void send(() => model.updateStock(dialog.stock.id, record), 'Stock updated successfully')
-              }
-            />
-          ) : null}
-        </Modal>
+          stock={dialog?.kind === 'edit' ? dialog.stock : undefined}
+          barcode={dialog?.kind === 'add' ? dialog.barcode : undefined}
+          onClose={close}
+          failure={formFailure}
+          onSubmit={(record) =>
+            dialog?.kind === 'edit'
+              ? void send(() => model.updateStock(dialog.stock.id, record), 'Stock updated successfully')
+              : void send(() => model.createStock(record), 'Stock added successfully')
+          }
+        />
         {dialog?.kind === 'delete' ? (
           <Dialog visible onDismiss={close}>
             <Dialog.Title>Delete Stock</Dialog.Title>
@@ -356,5 +350,4 @@ const useStyles = themedStyles((palette) => ({
   scannedText: { color: palette.textMuted },
   listContent: { paddingVertical: 6 },
   progressRow: { paddingVertical: 16, alignItems: 'center' },
-  formHolder: { alignSelf: 'center', backgroundColor: 'transparent' },
 }));

@@ -1,10 +1,13 @@
-import { getBaseUrl } from '@/config/base-url';
+import { backendAddressProblem, getBaseUrl } from '@/config/base-url';
 import { AppException } from '@/core/app-exception';
 import { type Headers, type HttpResponse, sendRequest } from '@/core/http';
 import { encodeJson } from '@/core/json';
 import { AUTH_TOKEN_KEY, getPreferenceStore } from '@/storage/preference-store';
 
 export type { Headers, HttpResponse };
+
+/** Why this build cannot reach a backend at all (no address, or one it may not use), else undefined. */
+export { backendAddressProblem };
 
 /** The stored session token, read afresh from the preference store on every call. */
 export async function readStoredToken(): Promise<string | null> {

@@ -53,6 +53,7 @@ export const KIT_ICON_SOURCES = {
  */
 export const MATERIAL_COMMUNITY_ICON_NAMES: readonly MaterialCommunityIconName[] = [
   'account-outline',
+  'alert-circle-outline',
   'arrow-left',
   'arrow-right',
   'barcode-scan',

@@ -14,7 +14,7 @@ function contrast(a: string, b: string): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
-type Role = Exclude<keyof Palette, 'dark' | 'figures' | 'statusBar' | 'brandGradient'>;
+type Role = Exclude<keyof Palette, 'dark' | 'figures' | 'brandGradient'>;
 
 // Every text colour on every surface it is drawn on, at the 4.5:1 that body text needs.
 const PAIRS: readonly [Role, Role][] = [

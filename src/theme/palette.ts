@@ -55,8 +55,6 @@ export interface Palette {
     estimates: readonly [string, string];
     withStocks: readonly [string, string];
   };
-  /** The status bar's content: light, since the brand bar or gradient stands behind it in both themes. */
-  statusBar: 'light' | 'dark';
 }
 
 const FIGURES: Palette['figures'] = {
@@ -94,7 +92,6 @@ export const LIGHT_PALETTE: Palette = {
   shadow: 'rgba(0, 0, 0, 0.2)',
   shadowSoft: 'rgba(0, 0, 0, 0.08)',
   figures: FIGURES,
-  statusBar: 'light',
 };
 
 // Built on the kit's dark surfaces; every text colour reads at 4.5:1 or more on `surface` and `page`.
@@ -126,7 +123,6 @@ export const DARK_PALETTE: Palette = {
   shadow: 'rgba(0, 0, 0, 0.6)',
   shadowSoft: 'rgba(0, 0, 0, 0.5)',
   figures: FIGURES,
-  statusBar: 'light',
 };
 
 /** The palette of the theme in force: the dark one under a dark kit theme. */

@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { themedStyles, usePalette } from '@/theme/palette';
 
+import { SurfaceStatusBar } from './surface-status-bar';
 import { useLargeText } from './text-scale';
 
 /** The readable width of the sign-in and registration cards on a tablet or a desktop window. */
@@ -26,6 +27,7 @@ const ENTRANCE_MS = 1200;
 const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
 const EASE_OUT_CUBIC = Easing.bezier(0.215, 0.61, 0.355, 1);
 const useNativeDriver = Platform.OS !== 'web';
+export const KEYBOARD_BEHAVIOR = Platform.OS === 'android' ? 'padding' : undefined;
 
 /**
  * The entrance of the sign-in and registration content: one 1200 ms run; it fades in over the part
@@ -33,30 +35,30 @@ const useNativeDriver = Platform.OS !== 'web';
  */
 export function EntranceView({ children }: { children: ReactNode }) {
   const styles = useStyles();
-  const [progress] = useState(() => new Animated.Value(0));
+  // Two runs side by side, each with its own curve: the phone's native animation driver does not
+  // take a curve on an interpolation of one run.
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [remaining] = useState(() => new Animated.Value(0.3));
   const [height] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const run = Animated.timing(progress, {
-      toValue: 1,
-      duration: ENTRANCE_MS,
-      easing: Easing.linear,
-      useNativeDriver,
-    });
+    const run = Animated.parallel([
+      Animated.timing(opacity, {
+        toValue: 1,
+        delay: ENTRANCE_MS * 0.2,
+        duration: ENTRANCE_MS * 0.8,
+        easing: EASE_IN_OUT,
+        useNativeDriver,
+      }),
+      Animated.timing(remaining, {
+        toValue: 0,
+        duration: ENTRANCE_MS * 0.8,
+        easing: EASE_OUT_CUBIC,
+        useNativeDriver,
+      }),
+    ]);
     run.start();
     return () => run.stop();
-  }, [progress]);
-  const opacity = progress.interpolate({
-    inputRange: [0.2, 1],
-    outputRange: [0, 1],
-    easing: EASE_IN_OUT,
-    extrapolate: 'clamp',
-  });
-  const remaining = progress.interpolate({
-    inputRange: [0, 0.8],
-    outputRange: [0.3, 0],
-    easing: EASE_OUT_CUBIC,
-    extrapolate: 'clamp',
-  });
+  }, [opacity, remaining]);
   const onLayout = (event: LayoutChangeEvent) => height.setValue(event.nativeEvent.layout.height);
   return (
     <Animated.View
@@ -82,10 +84,18 @@ export function AuthBackground({ children, top }: { children: ReactNode; top?: R
       end={{ x: 1, y: 1 }}
       style={styles.fill}
     >
+      <SurfaceStatusBar surface="brand" />
       <SafeAreaView style={styles.fill} role="main">
         {top}
-        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        {/* Android draws the app edge to edge, so the window no longer shrinks for the keyboard: the
+            form does. On iOS the scroll view makes room for the keyboard itself and scrolls the
+            focused field above it; padding as well would count the keyboard twice. */}
+        <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_BEHAVIOR}>
+          <ScrollView
+            contentContainerStyle={styles.scroll}
+            keyboardShouldPersistTaps="handled"
+            automaticallyAdjustKeyboardInsets
+          >
             <View style={styles.column}>{children}</View>
           </ScrollView>
         </KeyboardAvoidingView>

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { AppState, type AppStateStatus, Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 // The lint resolver reads platform files as the web build does; the test runs the phone variant here.
@@ -13,6 +13,7 @@ type Permission = { granted: boolean; canAskAgain: boolean; status: string } | n
 const mockCamera = {
   permission: null as Permission,
   request: jest.fn(),
+  get: jest.fn(),
   hookOptions: [] as unknown[],
   props: undefined as
     | undefined
@@ -28,7 +29,7 @@ jest.mock('expo-camera', () => {
   return {
     useCameraPermissions: (options: unknown) => {
       mockCamera.hookOptions.push(options);
-      return [mockCamera.permission, mockCamera.request];
+      return [mockCamera.permission, mockCamera.request, mockCamera.get];
     },
     CameraView: (props: typeof mockCamera.props) => {
       mockCamera.props = props;
@@ -114,12 +115,48 @@ describe.each([
 });
 
 describe('on phones', () => {
-  it('leads to the system settings after a refusal', async () => {
+  it('leads to the system settings after a refusal, and reads the permission again on coming back', async () => {
     const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    // The test renderer's app state is a mock that records who listens.
+    const listeners = () =>
+      jest
+        .mocked(AppState.addEventListener)
+        .mock.calls.filter(([type]) => type === 'change')
+        .map(([, listener]) => listener as (state: AppStateStatus) => void);
     mockCamera.permission = REFUSED;
     await show(NativeScanner);
     fireEvent.press(screen.getByText('Open Settings'));
     expect(openSettings).toHaveBeenCalledTimes(1);
+    act(() => listeners().forEach((listener) => listener('background')));
+    expect(mockCamera.get).not.toHaveBeenCalled();
+    // Allowed in the settings: the permission read on return shows the camera at once.
+    mockCamera.get.mockImplementation(async () => {
+      mockCamera.permission = GRANTED;
+    });
+    await act(async () => listeners().forEach((listener) => listener('active')));
+    expect(mockCamera.get).toHaveBeenCalledTimes(1);
+    screen.rerender(
+      <PaperProvider>
+        <NativeScanner onDetect={jest.fn()} />
+      </PaperProvider>,
+    );
+    expect(screen.getByText('camera view')).toBeTruthy();
+  });
+});
+
+describe.each([
+  ['on phones', NativeScanner],
+  ['in the browser', WebScanner],
+])('the scanner %s, when the camera does not start', (_label, Scanner) => {
+  it('says so with "Try Again" instead of a black box, and starts the camera again on request', async () => {
+    mockCamera.permission = GRANTED;
+    await show(Scanner);
+    act(() => mockCamera.props?.onMountError?.({ message: 'Camera is in use by another app' }));
+    expect(screen.getByText('The camera could not be started: Camera is in use by another app')).toBeTruthy();
+    expect(screen.queryByText('camera view')).toBeNull();
+    fireEvent.press(screen.getByText('Try Again'));
+    await act(async () => undefined);
+    expect(screen.getByText('camera view')).toBeTruthy();
   });
 });
 

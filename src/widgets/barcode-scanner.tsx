@@ -1,5 +1,6 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
-import { Linking, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { AppState, Linking, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { BRAND } from '@/theme/brand';
@@ -9,14 +10,25 @@ import { ALL_BARCODE_TYPES, type BarcodeScannerProps } from './barcode-scanner-t
 /**
  * The live camera view that reports barcodes. The camera permission is asked for when the scanner
  * opens; a refusal is said in words, with a way to the system settings, since the system will not
- * ask a second time once the user has declined there.
+ * ask a second time once the user has declined there. Coming back from the settings, the permission
+ * is read again, so the camera starts without closing the scanner. A camera that does not start is
+ * said in words too, with "Try Again", never as a black box.
  */
 export default function BarcodeScanner({ onDetect, style }: BarcodeScannerProps) {
-  const [permission, requestPermission] = useCameraPermissions({ request: true });
+  const [permission, requestPermission, getPermission] = useCameraPermissions({ request: true });
+  const [attempt, setAttempt] = useState(0);
+  const [failure, setFailure] = useState<{ attempt: number; message: string } | null>(null);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void getPermission();
+    });
+    return () => subscription.remove();
+  }, [getPermission]);
 
   if (!permission) {
     return (
-      <View style={[styles.box, style]}>
+      <View style={[styles.box, styles.centre, style]}>
         <ActivityIndicator color={BRAND} accessibilityLabel="Starting camera" />
       </View>
     );
@@ -41,11 +53,25 @@ export default function BarcodeScanner({ onDetect, style }: BarcodeScannerProps)
     );
   }
 
+  if (failure !== null && failure.attempt === attempt) {
+    return (
+      <View style={[styles.box, styles.message, style]}>
+        <Text style={styles.text}>{`The camera could not be started: ${failure.message}`}</Text>
+        <Button mode="contained" buttonColor={BRAND} onPress={() => setAttempt((value) => value + 1)}>
+          Try Again
+        </Button>
+      </View>
+    );
+  }
+
   return (
     <CameraView
+      // A new attempt is a new camera view: the failed one is let go.
+      key={attempt}
       style={[styles.box, style]}
       facing="back"
       barcodeScannerSettings={{ barcodeTypes: ALL_BARCODE_TYPES }}
+      onMountError={(event) => setFailure({ attempt, message: event.message })}
       onBarcodeScanned={(result) => onDetect(result ? [{ rawValue: result.data }] : [])}
     />
   );
@@ -53,6 +79,7 @@ export default function BarcodeScanner({ onDetect, style }: BarcodeScannerProps)
 
 const styles = StyleSheet.create({
   box: { width: 300, height: 400, backgroundColor: '#000000', overflow: 'hidden' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
   message: { backgroundColor: '#F5F5F5', padding: 16, justifyContent: 'center', gap: 12 },
   text: { textAlign: 'center' },
 });

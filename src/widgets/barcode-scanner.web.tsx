@@ -35,6 +35,28 @@ export async function prepareBarcodeDetection(): Promise<void> {
   }
 }
 
+// The camera view draws its video mirrored whenever the camera does not say it faces away from
+// the user, which desktop and many phone browsers never say: the back camera's picture would be
+// shown mirrored. Inside the scanner the picture is always shown as the camera sees it.
+const VIEW_ATTRIBUTE = 'data-varnoq-scanner';
+const VIEW_RULES = `[${VIEW_ATTRIBUTE}] video { transform: none !important; object-fit: cover !important; }`;
+
+function useUnmirroredView() {
+  useEffect(() => {
+    // Component tests draw this file outside a page.
+    if (typeof document === 'undefined' || document.getElementById(VIEW_ATTRIBUTE)) return;
+    const rules = document.createElement('style');
+    rules.id = VIEW_ATTRIBUTE;
+    rules.textContent = VIEW_RULES;
+    document.head.appendChild(rules);
+  }, []);
+  // The holder of the camera view is marked when it is drawn (it is not while the camera starts).
+  return useCallback((node: View | null) => {
+    const element = node as unknown as Partial<HTMLElement> | null;
+    element?.setAttribute?.(VIEW_ATTRIBUTE, '');
+  }, []);
+}
+
 // What the scanner shows once the camera may be used, for one attempt at starting it.
 type Stage = { attempt: number } & ({ kind: 'ready' } | { kind: 'failed'; message: string });
 
@@ -47,6 +69,7 @@ export default function BarcodeScanner({ onDetect, style }: BarcodeScannerProps)
   const [permission, requestPermission] = useCameraPermissions({ request: true });
   const [attempt, setAttempt] = useState(0);
   const [stage, setStage] = useState<Stage | null>(null);
+  const holder = useUnmirroredView();
 
   const granted = permission?.granted === true;
   useEffect(() => {
@@ -103,18 +126,23 @@ export default function BarcodeScanner({ onDetect, style }: BarcodeScannerProps)
   }
 
   return (
-    <CameraView
-      style={[styles.box, style]}
-      facing="back"
-      barcodeScannerSettings={{ barcodeTypes: ALL_BARCODE_TYPES }}
-      onMountError={onMountError}
-      onBarcodeScanned={(result) => onDetect(result ? [{ rawValue: result.data }] : [])}
-    />
+    <View ref={holder} style={[styles.box, style]}>
+      <CameraView
+        // The camera view grows to fill a flexible parent; in the dialog nothing is flexible, and it
+        // would be laid out 0 tall. It takes the scanner's size instead.
+        style={styles.camera}
+        facing="back"
+        barcodeScannerSettings={{ barcodeTypes: ALL_BARCODE_TYPES }}
+        onMountError={onMountError}
+        onBarcodeScanned={(result) => onDetect(result ? [{ rawValue: result.data }] : [])}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { width: 300, height: 400, backgroundColor: '#000000', overflow: 'hidden' },
+  camera: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', width: '100%', height: '100%' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   message: { backgroundColor: '#F5F5F5', padding: 16, justifyContent: 'center', gap: 12 },
   text: { textAlign: 'center' },

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type Href, useNavigation, useRouter } from 'expo-router';
 import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from 'react';
-import { Pressable, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { BackHandler, Pressable, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/providers/auth-provider';
@@ -11,6 +11,7 @@ import { AuthService } from '@/services/auth-service';
 import { themedStyles, usePalette } from '@/theme/palette';
 
 import { takeHistoryTraversal } from './history-traversal';
+import { SurfaceStatusBar } from './surface-status-bar';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -49,6 +50,23 @@ export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) 
   const shown = useRef(true);
   const [canGoBack] = useState(() => router.canGoBack());
 
+  // The login screen becomes the only route, so no back action (nor the browser's) leads to a
+  // signed-in screen.
+  function resetToLogin() {
+    navigation.reset({ index: 0, routes: [{ name: 'login' as never }] });
+  }
+
+  // Sign-out runs once, however often it is tapped, and nothing else leaves the frame meanwhile:
+  // it ends on the login screen.
+  const signingOut = useRef(false);
+  const [_signingOut, setSigningOut] = useState(false);
+
+  useEffect(() => {
+    if (!_signingOut) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [_signingOut]);
+
   useEffect(() => {
     shown.current = true;
     // A browser's back button may bring back a signed-in screen after sign-out: without a session
@@ -67,25 +85,27 @@ export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The login screen becomes the only route, so no back action (nor the browser's) leads to a
-  // signed-in screen.
-  function resetToLogin() {
-    navigation.reset({ index: 0, routes: [{ name: 'login' as never }] });
-  }
-
   function _onItemTapped(index: 0 | 1 | 2) {
+    if (signingOut.current) return;
     setSelectedIndex(index);
     // Also for the current item: the screen is built afresh and loads its data again.
     router.replace(_navItems[index].route);
   }
 
   async function signOut() {
-    await auth.logout();
-    if (shown.current) resetToLogin();
+    if (signingOut.current) return;
+    signingOut.current = true;
+    setSigningOut(true);
+    try {
+      await auth.logout();
+    } finally {
+      if (shown.current) resetToLogin();
+    }
   }
 
   return (
     <View style={styles.root}>
+      <SurfaceStatusBar surface="brand" />
       {/* Landmarks, so a screen reader can jump to the title bar, the screen's content or the bar. */}
       <View role="banner">
         <Appbar.Header style={styles.titleBar} statusBarHeight={insets.top}>
@@ -93,8 +113,9 @@ export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) 
             // Paper's own back arrow is an unnamed image on the web; the same arrow drawn as a named action.
             <Appbar.Action
               icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color={palette.onBrand} />}
-              onPress={() => router.back()}
+              onPress={() => !signingOut.current && router.back()}
               accessibilityLabel="Back"
+              disabled={_signingOut}
             />
           ) : null}
           <Appbar.Content
@@ -105,12 +126,18 @@ export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) 
               </Text>
             }
           />
-          <Appbar.Action
-            icon="logout"
-            color={palette.onBrand}
-            onPress={signOut}
-            accessibilityLabel="Sign out"
-          />
+          {_signingOut ? (
+            <View style={styles.busy} accessibilityRole="progressbar" accessibilityLabel="Signing out">
+              <ActivityIndicator color={palette.onBrand} size={22} />
+            </View>
+          ) : (
+            <Appbar.Action
+              icon="logout"
+              color={palette.onBrand}
+              onPress={signOut}
+              accessibilityLabel="Sign out"
+            />
+          )}
         </Appbar.Header>
       </View>
       <View style={styles.body} role="main">
@@ -125,7 +152,7 @@ export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) 
                 key={item.title}
                 style={styles.item}
                 accessibilityRole="tab"
-                accessibilityState={{ selected }}
+                accessibilityState={{ selected, disabled: _signingOut }}
                 aria-selected={selected}
                 accessibilityLabel={item.title}
                 onPress={() => _onItemTapped(index as 0 | 1 | 2)}
@@ -152,6 +179,8 @@ const useStyles = themedStyles((palette) => ({
   // Grows with a title that wraps.
   titleBar: { backgroundColor: palette.brand, height: 'auto', minHeight: 64 },
   title: { color: palette.onBrand, fontWeight: '600', paddingVertical: 8 },
+  // The sign-out button's place and size while it runs.
+  busy: { width: 48, height: 48, marginHorizontal: 4, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH },
   bar: {

@@ -1,6 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Suspense, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Suspense, useEffect, useRef, useState } from 'react';
+import {
+  Keyboard,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  TextInput as NativeTextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -34,6 +45,10 @@ export interface StockFormProps {
   barcode?: string;
   onSubmit: (stock: Stock) => void;
   onCancel: () => void;
+  /** Why the last save failed, shown in the form above its buttons; empty or absent shows nothing. */
+  failure?: string;
+  /** Told whenever the form comes to hold changes, or no longer does. */
+  onDirtyChange?: (dirty: boolean) => void;
 }
 
 type FieldName =
@@ -59,6 +74,23 @@ function initialFields(stock: Stock | undefined, barcode: string | undefined): F
     vendor: stock?.vender ?? '',
   };
 }
+
+// The order the return key goes through the fields; the last one submits. The iPhone's number pad
+// has no return key: there the dialog keeps its main button above the keyboard, and a tap on the
+// next field goes on, the keyboard staying open.
+const FIELD_ORDER: readonly FieldName[] = [
+  'itemName',
+  'description',
+  'barcode',
+  'cost',
+  'quantity',
+  'wholesalePrice',
+  'retailPrice',
+  'vendor',
+];
+
+// Room kept between a focused field and the keyboard or the form's edge.
+const FOCUS_MARGIN = 12;
 
 // Required fields fail only when empty: blanks count as content. A required amount or quantity that
 // is filled in must also read as a number, or the record could not be built from it.
@@ -95,7 +127,7 @@ const orAbsent = (text: string) => (text === '' ? undefined : text);
 const pickerDate = (value: DateTimeValue) => new Date(value.year, value.month - 1, value.day);
 
 /** The add and edit form of one stock. It builds the record and hands it on; the dialog sends it. */
-export function StockForm({ stock, barcode, onSubmit, onCancel }: StockFormProps) {
+export function StockForm({ stock, barcode, onSubmit, onCancel, failure, onDirtyChange }: StockFormProps) {
   const { width } = useWindowDimensions();
   const largeText = useLargeText();
   const theme = useTheme();
@@ -109,6 +141,70 @@ export function StockForm({ stock, barcode, onSubmit, onCancel }: StockFormProps
   // One detection fills the field; the frames the camera reads before the dialog closes are ignored.
   const scanTaken = useRef(false);
   const editing = stock !== undefined;
+  const [initial] = useState(() => ({
+    fields: initialFields(stock, barcode),
+    date: formatYmd(_selectedDate),
+  }));
+  const dirty =
+    formatYmd(_selectedDate) !== initial.date ||
+    FIELD_ORDER.some((name) => fields[name] !== initial.fields[name]);
+  useEffect(() => onDirtyChange?.(dirty), [dirty, onDirtyChange]);
+
+  const inputs = useRef<Partial<Record<FieldName, NativeTextInput | null>>>({});
+  const scroll = useRef<ScrollView>(null);
+  const scrolled = useRef({ offset: 0, viewport: 0 });
+
+  // The form shrinks above the keyboard; the field being typed in is scrolled into what is left.
+  function _showFocusedField() {
+    if (Platform.OS === 'web') {
+      // A browser scrolls a field into view when it is focused, not when the page shrinks after.
+      const active = typeof document === 'undefined' ? null : document.activeElement;
+      if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement)
+        active.scrollIntoView({ block: 'nearest' });
+      return;
+    }
+    const focused = NativeTextInput.State.currentlyFocusedInput();
+    // The content's own view: measuring against it gives a field's place within the scrolled content.
+    const content = (
+      scroll.current as unknown as { getInnerViewRef?: () => View | null } | null
+    )?.getInnerViewRef?.();
+    if (!focused || !content) return;
+    focused.measureLayout(
+      content,
+      (_x, top, _width, height) => {
+        const { offset, viewport } = scrolled.current;
+        if (viewport === 0) return;
+        if (top + height + FOCUS_MARGIN > offset + viewport) {
+          scroll.current?.scrollTo({ y: top + height + FOCUS_MARGIN - viewport, animated: true });
+        } else if (top - FOCUS_MARGIN < offset) {
+          scroll.current?.scrollTo({ y: Math.max(0, top - FOCUS_MARGIN), animated: true });
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  useEffect(() => {
+    const subscription = Keyboard.addListener('keyboardDidShow', () =>
+      requestAnimationFrame(_showFocusedField),
+    );
+    return () => subscription.remove();
+  });
+
+  function onScrollLayout(event: LayoutChangeEvent) {
+    scrolled.current.viewport = event.nativeEvent.layout.height;
+    requestAnimationFrame(_showFocusedField);
+  }
+
+  function onScroll(event: NativeSyntheticEvent<NativeScrollEvent>) {
+    scrolled.current.offset = event.nativeEvent.contentOffset.y;
+  }
+
+  function _focusAfter(name: FieldName) {
+    const next = FIELD_ORDER[FIELD_ORDER.indexOf(name) + 1];
+    if (next === undefined) _submitForm();
+    else inputs.current[next]?.focus();
+  }
 
   const setField = (name: FieldName) => (text: string) =>
     setFields((current) => ({ ...current, [name]: text }));
@@ -178,9 +274,13 @@ export function StockForm({ stock, barcode, onSubmit, onCancel }: StockFormProps
     { maxLines = 1, number = false, prefix }: { maxLines?: number; number?: boolean; prefix?: string } = {},
   ) {
     const error = errors[name];
+    const last = name === FIELD_ORDER[FIELD_ORDER.length - 1];
     return (
       <View style={styles.field}>
         <TextInput
+          ref={(node: NativeTextInput | null) => {
+            inputs.current[name] = node;
+          }}
           mode="outlined"
           label={label}
           value={fields[name]}
@@ -189,6 +289,10 @@ export function StockForm({ stock, barcode, onSubmit, onCancel }: StockFormProps
           numberOfLines={maxLines > 1 ? maxLines : undefined}
           keyboardType={number ? 'decimal-pad' : 'default'}
           inputMode={number ? 'decimal' : 'text'}
+          returnKeyType={last ? 'done' : 'next'}
+          submitBehavior={last ? 'blurAndSubmit' : 'submit'}
+          onSubmitEditing={() => _focusAfter(name)}
+          onFocus={() => requestAnimationFrame(_showFocusedField)}
           left={prefix ? <TextInput.Affix text={prefix} /> : undefined}
           error={error !== undefined}
           outlineStyle={styles.outline}
@@ -216,9 +320,13 @@ export function StockForm({ stock, barcode, onSubmit, onCancel }: StockFormProps
         <Text style={styles.title}>{editing ? 'Edit Stock' : 'Add New Stock'}</Text>
       </View>
       <ScrollView
+        ref={scroll}
         style={styles.scroll}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
+        onLayout={onScrollLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
       >
         {_buildTextField('itemName', 'Item Name *')}
         {_buildTextField('description', 'Description', { maxLines: 2 })}
@@ -254,6 +362,19 @@ export function StockForm({ stock, barcode, onSubmit, onCancel }: StockFormProps
           style={styles.dateButton}
         >{`Stock Date: ${formatYmd(_selectedDate)}`}</Button>
       </ScrollView>
+      {failure ? (
+        <View
+          style={styles.failure}
+          accessible
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          // The words alone: the icon is a font character a screen reader would read out.
+          accessibilityLabel={failure}
+        >
+          <MaterialCommunityIcons name="alert-circle-outline" size={20} color={palette.dangerText} />
+          <Text style={styles.failureText}>{failure}</Text>
+        </View>
+      ) : null}
       <View style={styles.actions}>
         <Button onPress={onCancel} textColor={palette.accent}>
           Cancel
@@ -317,8 +438,10 @@ export function StockForm({ stock, barcode, onSubmit, onCancel }: StockFormProps
 }
 
 const useStyles = themedStyles((palette) => ({
+  // As tall as its fields, up to the room its dialog leaves; the fields scroll within it and the
+  // header and the buttons stay in view.
   form: {
-    flex: 1,
+    flexShrink: 1,
     alignSelf: 'center',
     backgroundColor: palette.surface,
     borderRadius: 16,
@@ -326,7 +449,20 @@ const useStyles = themedStyles((palette) => ({
   },
   header: { backgroundColor: palette.brand, paddingVertical: 16, paddingHorizontal: 16 },
   title: { color: palette.onBrand, fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
-  scroll: { flex: 1 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  failure: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 8,
+    padding: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.dangerBorder,
+    backgroundColor: palette.dangerTint,
+  },
+  failureText: { flex: 1, color: palette.dangerText },
   content: { padding: 16, gap: 4 },
   field: { marginBottom: 8 },
   outline: { borderRadius: 10 },
