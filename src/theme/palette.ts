@@ -27,6 +27,8 @@ export interface Palette {
   surface: string;
   /** A box set apart inside a card. */
   surfaceSoft: string;
+  /** Behind the camera's picture, until it shows and around it. */
+  viewfinder: string;
   text: string;
   textSoft: string;
   /** Hints, unselected tabs, empty-state texts and icons. */
@@ -76,6 +78,7 @@ export const LIGHT_PALETTE: Palette = {
   page: '#F5F6FA',
   surface: '#FFFFFF',
   surfaceSoft: '#F5F7FB',
+  viewfinder: '#000000',
   text: '#212121',
   textSoft: '#424242',
   textMuted: '#616161',
@@ -107,6 +110,7 @@ export const DARK_PALETTE: Palette = {
   page: '#121318',
   surface: '#1E2027',
   surfaceSoft: '#272A33',
+  viewfinder: '#000000',
   text: '#E6E1E5',
   textSoft: '#CAC4D0',
   textMuted: '#A8A8B3',

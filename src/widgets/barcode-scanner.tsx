@@ -1,9 +1,9 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { useEffect, useState } from 'react';
-import { AppState, Linking, StyleSheet, View } from 'react-native';
+import { AppState, Linking, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { BRAND } from '@/theme/brand';
+import { themedStyles, usePalette } from '@/theme/palette';
 
 import { ALL_BARCODE_TYPES, type BarcodeScannerProps } from './barcode-scanner-types';
 
@@ -15,6 +15,8 @@ import { ALL_BARCODE_TYPES, type BarcodeScannerProps } from './barcode-scanner-t
  * said in words too, with "Try Again", never as a black box.
  */
 export default function BarcodeScanner({ onDetect, style }: BarcodeScannerProps) {
+  const palette = usePalette();
+  const styles = useStyles();
   const [permission, requestPermission, getPermission] = useCameraPermissions({ request: true });
   const [attempt, setAttempt] = useState(0);
   const [failure, setFailure] = useState<{ attempt: number; message: string } | null>(null);
@@ -29,7 +31,7 @@ export default function BarcodeScanner({ onDetect, style }: BarcodeScannerProps)
   if (!permission) {
     return (
       <View style={[styles.box, styles.centre, style]}>
-        <ActivityIndicator color={BRAND} accessibilityLabel="Starting camera" />
+        <ActivityIndicator color={palette.accent} accessibilityLabel="Starting camera" />
       </View>
     );
   }
@@ -41,11 +43,11 @@ export default function BarcodeScanner({ onDetect, style }: BarcodeScannerProps)
           Camera permission was refused. Allow the camera for Varnoq Mobile in the system settings to scan
           barcodes.
         </Text>
-        <Button mode="contained" buttonColor={BRAND} onPress={() => void Linking.openSettings()}>
+        <Button mode="contained" buttonColor={palette.brand} onPress={() => void Linking.openSettings()}>
           Open Settings
         </Button>
         {permission.canAskAgain ? (
-          <Button onPress={() => void requestPermission()} textColor={BRAND}>
+          <Button onPress={() => void requestPermission()} textColor={palette.accent}>
             Try Again
           </Button>
         ) : null}
@@ -57,7 +59,7 @@ export default function BarcodeScanner({ onDetect, style }: BarcodeScannerProps)
     return (
       <View style={[styles.box, styles.message, style]}>
         <Text style={styles.text}>{`The camera could not be started: ${failure.message}`}</Text>
-        <Button mode="contained" buttonColor={BRAND} onPress={() => setAttempt((value) => value + 1)}>
+        <Button mode="contained" buttonColor={palette.brand} onPress={() => setAttempt((value) => value + 1)}>
           Try Again
         </Button>
       </View>
@@ -77,9 +79,9 @@ export default function BarcodeScanner({ onDetect, style }: BarcodeScannerProps)
   );
 }
 
-const styles = StyleSheet.create({
-  box: { width: 300, height: 400, backgroundColor: '#000000', overflow: 'hidden' },
+const useStyles = themedStyles((palette) => ({
+  box: { width: 300, height: 400, backgroundColor: palette.viewfinder, overflow: 'hidden' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  message: { backgroundColor: '#F5F5F5', padding: 16, justifyContent: 'center', gap: 12 },
+  message: { backgroundColor: palette.surfaceSoft, padding: 16, justifyContent: 'center', gap: 12 },
   text: { textAlign: 'center' },
-});
+}));

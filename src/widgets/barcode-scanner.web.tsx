@@ -1,10 +1,10 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { errorText } from '@/core/app-exception';
-import { BRAND } from '@/theme/brand';
+import { themedStyles, usePalette } from '@/theme/palette';
 
 import { loadBarcodeReader } from './barcode-reader';
 import { ALL_BARCODE_TYPES, type BarcodeScannerProps } from './barcode-scanner-types';
@@ -66,6 +66,8 @@ type Stage = { attempt: number } & ({ kind: 'ready' } | { kind: 'failed'; messag
  * start and a reader that does not load are each said in words instead of an empty black box.
  */
 export default function BarcodeScanner({ onDetect, style }: BarcodeScannerProps) {
+  const palette = usePalette();
+  const styles = useStyles();
   const [permission, requestPermission] = useCameraPermissions({ request: true });
   const [attempt, setAttempt] = useState(0);
   const [stage, setStage] = useState<Stage | null>(null);
@@ -105,7 +107,7 @@ export default function BarcodeScanner({ onDetect, style }: BarcodeScannerProps)
   if (!permission || (granted && current === null)) {
     return (
       <View style={[styles.box, styles.centre, style]}>
-        <ActivityIndicator color={BRAND} accessibilityLabel="Starting camera" />
+        <ActivityIndicator color={palette.accent} accessibilityLabel="Starting camera" />
       </View>
     );
   }
@@ -118,7 +120,7 @@ export default function BarcodeScanner({ onDetect, style }: BarcodeScannerProps)
     return (
       <View style={[styles.box, styles.message, style]}>
         <Text style={styles.text}>{message}</Text>
-        <Button mode="contained" buttonColor={BRAND} onPress={retry}>
+        <Button mode="contained" buttonColor={palette.brand} onPress={retry}>
           Try Again
         </Button>
       </View>
@@ -140,10 +142,10 @@ export default function BarcodeScanner({ onDetect, style }: BarcodeScannerProps)
   );
 }
 
-const styles = StyleSheet.create({
-  box: { width: 300, height: 400, backgroundColor: '#000000', overflow: 'hidden' },
+const useStyles = themedStyles((palette) => ({
+  box: { width: 300, height: 400, backgroundColor: palette.viewfinder, overflow: 'hidden' },
   camera: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', width: '100%', height: '100%' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  message: { backgroundColor: '#F5F5F5', padding: 16, justifyContent: 'center', gap: 12 },
+  message: { backgroundColor: palette.surfaceSoft, padding: 16, justifyContent: 'center', gap: 12 },
   text: { textAlign: 'center' },
-});
+}));
