@@ -1,66 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-
-import { toBuffer } from 'bwip-js/node';
-
-import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
+import { filmBarcode } from './support/fake-camera';
 import { expect, test } from './support/fixtures';
 import { signInThroughScreen } from './support/flows';
 
 // An EAN-13 code printed as an image, then filmed: Chromium plays the video as its only camera.
 const CODE = '4006381333931';
-const ARTIFACTS = path.join(__dirname, '.artifacts');
-const PNG = path.join(ARTIFACTS, `ean13-${CODE}.png`);
-const VIDEO = path.join(ARTIFACTS, `ean13-${CODE}.y4m`);
-
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${VIDEO}`,
-    ],
-  },
-});
-
-test.beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  const png = await toBuffer({
-    bcid: 'ean13',
-    text: CODE,
-    scale: 4,
-    height: 22,
-    includetext: true,
-    backgroundcolor: 'FFFFFF',
-    paddingwidth: 12,
-    paddingheight: 12,
-  });
-  writeFileSync(PNG, png);
-  // A white 640x480 frame with the code in the middle, three seconds at 15 frames a second.
-  execFileSync(
-    'ffmpeg',
-    [
-      '-y',
-      '-loglevel',
-      'error',
-      '-loop',
-      '1',
-      '-i',
-      PNG,
-      '-t',
-      '3',
-      '-r',
-      '15',
-      '-vf',
-      'scale=560:-2,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
-      VIDEO,
-    ],
-    { stdio: 'inherit' },
-  );
-});
+filmBarcode(CODE);
 
 test("a real scan fills the barcode field once and closes only the scanner, all from the app's origin", async ({
   page,

@@ -14,7 +14,7 @@ export interface BarcodeScanDialogProps {
   onDismiss: () => void;
 }
 
-/** The camera scanner in a dialog, as the stock form opens it; shown while it is rendered. */
+/** The camera scanner in a dialog, for the stock form and the stock search; shown while it is rendered. */
 export function BarcodeScanDialog({ onScanned, onDismiss }: BarcodeScanDialogProps) {
   const palette = usePalette();
   // One detection counts; the frames the camera reads before the dialog closes are ignored.
@@ -55,7 +55,7 @@ export function BarcodeScanDialog({ onScanned, onDismiss }: BarcodeScanDialogPro
   );
 }
 
-// The same frame as the form's scanner: the 300-wide camera view fits a 360-wide phone.
+// The 300-wide camera view must fit a 360-wide phone: narrow margins and padding around it.
 const styles = StyleSheet.create({
   dialog: { alignSelf: 'center', marginHorizontal: 12 },
   content: { alignItems: 'center', paddingHorizontal: 8 },

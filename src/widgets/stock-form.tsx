@@ -15,10 +15,8 @@ import {
 import {
   ActivityIndicator,
   Button,
-  Dialog,
   HelperText,
   IconButton,
-  Portal,
   Text,
   TextInput,
   ThemeProvider,
@@ -29,10 +27,9 @@ import { type DateTimeValue, formatYmd, nowLocal } from '@/core/date-time';
 import { doubleText, numberText } from '@/core/json';
 import { readInteger, Stock } from '@/models/stock';
 import { themedStyles, usePalette } from '@/theme/palette';
-import { paperTheme } from '@/theme/paper-theme';
 
-import type { ScannedBarcode } from './barcode-scanner-types';
-import { BarcodeScanner, DatePickerModal } from './stock-form-parts';
+import { BarcodeScanDialog } from './barcode-scan-dialog';
+import { DatePickerModal } from './stock-form-parts';
 import { useLargeText } from './text-scale';
 
 export const FIRST_STOCK_DATE = new Date(2000, 0, 1);
@@ -138,8 +135,6 @@ export function StockForm({ stock, barcode, onSubmit, onCancel, failure, onDirty
   const [_selectedDate, setSelectedDate] = useState<DateTimeValue>(() => stock?.stock_date ?? nowLocal());
   const [pickingDate, setPickingDate] = useState(false);
   const [scanning, setScanning] = useState(false);
-  // One detection fills the field; the frames the camera reads before the dialog closes are ignored.
-  const scanTaken = useRef(false);
   const editing = stock !== undefined;
   const [initial] = useState(() => ({
     fields: initialFields(stock, barcode),
@@ -255,17 +250,7 @@ export function StockForm({ stock, barcode, onSubmit, onCancel, failure, onDirty
   }
 
   function _scanBarcode() {
-    scanTaken.current = false;
     setScanning(true);
-  }
-
-  function onDetect(barcodes: readonly ScannedBarcode[]) {
-    if (scanTaken.current || barcodes.length === 0) return;
-    const raw = barcodes[0].rawValue;
-    if (raw === undefined || raw === null) return;
-    scanTaken.current = true;
-    setField('barcode')(raw);
-    setScanning(false);
   }
 
   function _buildTextField(
@@ -407,32 +392,15 @@ export function StockForm({ stock, barcode, onSubmit, onCancel, failure, onDirty
         </ThemeProvider>
       ) : null}
 
-      <Portal>
-        <Dialog visible={scanning} onDismiss={() => setScanning(false)} style={styles.scanDialog}>
-          <Dialog.Title>Scan Barcode</Dialog.Title>
-          <Dialog.Content style={styles.scanContent}>
-            {scanning ? (
-              <Suspense
-                fallback={
-                  <View style={styles.scanBox}>
-                    <ActivityIndicator color={palette.accent} accessibilityLabel="Loading scanner" />
-                  </View>
-                }
-              >
-                {/* The scanner writes its messages on a light box of its own, in the light theme's text colours. */}
-                <ThemeProvider theme={paperTheme}>
-                  <BarcodeScanner onDetect={onDetect} style={styles.scanBox} />
-                </ThemeProvider>
-              </Suspense>
-            ) : null}
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setScanning(false)} textColor={palette.accent}>
-              Cancel
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {scanning ? (
+        <BarcodeScanDialog
+          onScanned={(raw) => {
+            setField('barcode')(raw);
+            setScanning(false);
+          }}
+          onDismiss={() => setScanning(false)}
+        />
+      ) : null}
     </View>
   );
 }
@@ -481,7 +449,4 @@ const useStyles = themedStyles((palette) => ({
     borderTopColor: palette.divider,
   },
   // The 300-wide camera view must fit a 360-wide phone: narrow margins and padding around it.
-  scanDialog: { alignSelf: 'center', marginHorizontal: 12 },
-  scanContent: { alignItems: 'center', paddingHorizontal: 8 },
-  scanBox: { width: 300, height: 400, alignItems: 'center', justifyContent: 'center' },
 }));
