@@ -12,7 +12,7 @@ jest.mock('@/widgets/main-layout', () => ({
   MainLayout: ({ children }: { children: ReactNode }) => children,
 }));
 const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }), useIsFocused: () => true }));
 jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
   isLoaded: () => true,
@@ -145,7 +145,10 @@ describe('DashboardScreen', () => {
       stubFetch((m) => (m.dashboardData = figures));
       renderScreen();
       await waitFor(() => expect(screen.getByText(shown)).toBeTruthy());
+      // A quick second tap, before the report screen covers this one, opens no second report screen.
       fireEvent.press(screen.getByRole('button', { name: /^Invoice Reports/ }));
+      fireEvent.press(screen.getByRole('button', { name: /^Invoice Reports/ }));
+      expect(mockPush).toHaveBeenCalledTimes(1);
       expect(mockPush).toHaveBeenCalledWith('/report');
     },
   );

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
@@ -102,6 +102,17 @@ function _buildErrorWidget(message: string, onRetry: () => void, palette: Palett
 export function DashboardScreen() {
   const model = useModel(DashboardProvider);
   const router = useRouter();
+  // A second tap before the report screen has covered this one would stack a second report screen.
+  const openingReports = useRef(false);
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (focused) openingReports.current = false;
+  }, [focused]);
+  const _openReports = () => {
+    if (openingReports.current) return;
+    openingReports.current = true;
+    router.push('/report');
+  };
   const palette = usePalette();
   const styles = useStyles();
   const [_token, setToken] = useState<string | null>(null);
@@ -160,7 +171,7 @@ export function DashboardScreen() {
         </Text>
         {content}
         {/* The reports stand apart from the figures: they open whatever the figures' state. */}
-        <Pressable style={styles.reports} accessibilityRole="button" onPress={() => router.push('/report')}>
+        <Pressable style={styles.reports} accessibilityRole="button" onPress={_openReports}>
           <MaterialIcons name="insert-chart" size={28} color={palette.accent} aria-hidden />
           <View style={styles.reportsText}>
             <Text style={styles.reportsTitle}>Invoice Reports</Text>

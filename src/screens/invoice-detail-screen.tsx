@@ -195,6 +195,7 @@ export function InvoiceDetailRoute() {
           <Button
             mode="contained"
             buttonColor={palette.brand}
+            textColor={palette.onBrand}
             style={styles.back}
             onPress={() => (router.canGoBack() ? router.back() : router.replace('/invoice'))}
           >

@@ -29,6 +29,9 @@ const SearchField = memo(function SearchField({ value, onChangeText, onClear }: 
       mode="outlined"
       style={styles.search}
       placeholder="Search invoices..."
+      // A search is a number or a name as typed: the keyboard neither corrects nor capitalises it.
+      autoCorrect={false}
+      autoCapitalize="none"
       value={value}
       onChangeText={onChangeText}
       outlineColor={palette.divider}
@@ -165,6 +168,8 @@ function InvoiceListBody() {
         ) : (
           <FlatList
             ref={attachList}
+            // With the keyboard up after a search, the first tap on a card opens it.
+            keyboardShouldPersistTaps="handled"
             data={invoices}
             keyExtractor={keyExtractor}
             renderItem={renderItem}

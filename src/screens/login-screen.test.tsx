@@ -189,4 +189,22 @@ describe('LoginScreen on a phone', () => {
     await act(async () => fireEvent(screen.getByLabelText('Password'), 'submitEditing'));
     expect(service.login).toHaveBeenCalledWith('owner@varnoq.test', 'Demo@Pass2024');
   });
+
+  it('sends one sign-in however often the return key is pressed while it runs', async () => {
+    let answer: (result: AuthResult) => void = () => undefined;
+    service.login.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    renderScreen();
+    fireEvent.changeText(screen.getByLabelText('Email Address'), 'owner@varnoq.test');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'Wrong@Pass2024');
+    await act(async () => {
+      fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+      fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    });
+    expect(service.login).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ success: false, error: 'Invalid credentials' }));
+    expect(await screen.findByText('Invalid credentials')).toBeTruthy();
+    // Once the answer is in, the next press is a new attempt.
+    await act(async () => fireEvent(screen.getByLabelText('Password'), 'submitEditing'));
+    expect(service.login).toHaveBeenCalledTimes(2);
+  });
 });

@@ -56,6 +56,7 @@ export function LoginScreen() {
   // A build without a usable backend address says so before anyone types: no sign-in can work.
   const [addressProblem] = useState(backendAddressProblem);
   const shown = useRef(true);
+  const signingIn = useRef(false);
   const passwordField = useRef<NativeTextInput>(null);
 
   useEffect(() => {
@@ -79,13 +80,22 @@ export function LoginScreen() {
   }, []);
 
   async function _login() {
+    // The return key stays live while the button shows that sign-in runs: one request at a time, so a
+    // second press never spends a second of the backend's few tries.
+    if (signingIn.current) return;
     const errors = validateLogin(email, password);
     setFieldErrors(errors);
     if (errors.email || errors.password || addressProblem !== undefined) return;
+    signingIn.current = true;
     setIsLoading(true);
     setErrorMessage('');
-    // The texts go as typed: a password may begin or end with a space.
-    const result = await AuthService.login(email, password);
+    let result: Awaited<ReturnType<typeof AuthService.login>>;
+    try {
+      // The texts go as typed: a password may begin or end with a space.
+      result = await AuthService.login(email, password);
+    } finally {
+      signingIn.current = false;
+    }
     if (!shown.current) return;
     setIsLoading(false);
     if (result.success) {

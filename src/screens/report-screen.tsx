@@ -350,6 +350,7 @@ export function ReportScreen() {
         ) : (
           <FlatList
             style={styles.list}
+            keyboardShouldPersistTaps="handled"
             data={invoices}
             keyExtractor={(invoice, index) => `${textForm(invoice.id) ?? ''}-${index}`}
             renderItem={({ item }) => <ReportInvoiceCard invoice={item} onOpen={openBreakdown} />}
@@ -370,6 +371,8 @@ export function ReportScreen() {
           style={styles.search}
           placeholder="Search by invoice number..."
           accessibilityLabel="Search by invoice number"
+          autoCorrect={false}
+          autoCapitalize="none"
           value={state.search}
           onChangeText={(search) => update({ search })}
           onSubmitEditing={submitSearch}

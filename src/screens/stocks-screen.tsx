@@ -208,6 +208,8 @@ export function StocksScreen() {
     return (
       <RefreshableFlatList
         ref={attachList}
+        // With the keyboard up after a search, the first tap on Edit or Delete does what it says.
+        keyboardShouldPersistTaps="handled"
         data={stocks as Stock[]}
         renderItem={renderItem}
         testID="stock-list"
@@ -257,6 +259,9 @@ export function StocksScreen() {
           placeholder="Name, barcode, vendor..."
           accessibilityLabel="Search stocks"
           keyboardType="default"
+          // A name, barcode or vendor as typed: the keyboard neither corrects nor capitalises it.
+          autoCorrect={false}
+          autoCapitalize="none"
           left={<TextInput.Icon icon="magnify" aria-hidden focusable={false} />}
           right={
             searchText !== '' ? (
