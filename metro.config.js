@@ -26,8 +26,15 @@ config.resolver.resolveRequest = webResolver(() => {
 
 // The bundler's cache does not know the map the UI kit's import rewriter reads: a changed map builds
 // every file again.
-const kitMap = JSON.stringify(require('./scripts/paper-imports.cjs'));
-const kitMapHash = createHash('sha256').update(kitMap).digest('hex').slice(0, 16);
+// The map is only read for the web: should a kit release move it, loading this config still works, and
+// only a web bundle fails (the rewriter reports it).
+let kitMapHash = 'no-kit-map';
+try {
+  const kitMap = JSON.stringify(require('./scripts/paper-imports.cjs'));
+  kitMapHash = createHash('sha256').update(kitMap).digest('hex').slice(0, 16);
+} catch {
+  // Left to the web build's own error.
+}
 config.cacheVersion = `${config.cacheVersion ?? ''}:${kitMapHash}`;
 
 module.exports = config;

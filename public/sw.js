@@ -14,6 +14,15 @@ function isStatic(url) {
   );
 }
 
+// A file whose name carries its content hash never changes; any other (the manifest, the icons, the
+// worker's loader) may change with a release under the same name. The same rule as the server's.
+function hasContentHash(pathname) {
+  const stem = pathname.slice(pathname.lastIndexOf('/') + 1).replace(/\.[^.]*$/, '');
+  return stem
+    .split(/[._-]/)
+    .some((part) => /^[0-9a-f]{6,}$/i.test(part) && /[0-9]/.test(part) && /[a-f]/i.test(part));
+}
+
 // The page names its entry scripts, and each script names the chunks it loads later (a route, a
 // calendar, the scanner): all of them are cached with the page, so that any screen opens offline,
 // also one never opened before.
@@ -76,6 +85,19 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+/** The network's answer, kept under `key`; the copy kept under `key` when the network fails. */
+function networkFirst(request, key) {
+  return fetch(request)
+    .then((response) => {
+      if (response.ok) {
+        const copy = response.clone();
+        caches.open(SHELL).then((cache) => cache.put(key, copy));
+      }
+      return response;
+    })
+    .catch(() => caches.match(key).then((cached) => cached || Response.error()));
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
@@ -84,17 +106,13 @@ self.addEventListener('fetch', (event) => {
 
   if (request.mode === 'navigate') {
     // The newest page when the network answers, the cached shell when it does not.
-    event.respondWith(
-      fetch(request)
-        .then((response) => {
-          if (response.ok) {
-            const copy = response.clone();
-            caches.open(SHELL).then((cache) => cache.put(SHELL_PAGE, copy));
-          }
-          return response;
-        })
-        .catch(() => caches.match(SHELL_PAGE).then((cached) => cached || Response.error())),
-    );
+    event.respondWith(networkFirst(request, SHELL_PAGE));
+    return;
+  }
+
+  if (isStatic(url) && !hasContentHash(url.pathname)) {
+    // The newest copy when the network answers, so a release reaches an installed app; the cached one offline.
+    event.respondWith(networkFirst(request, request));
     return;
   }
 

@@ -99,9 +99,16 @@ function writeIconSubsets() {
     const key = createHash('sha256').update(font).update(codePoints.join(',')).digest('hex').slice(0, 16);
     const subset = `${family.file}.${key}.ttf`;
     if (!existsSync(path.join(OUT, subset))) {
-      const partial = path.join(OUT, `${subset}.partial`);
+      // Two bundlers may start at once in one tree (the tests and the bench): each writes its own
+      // partial file, and the one that finishes second finds the same font already in place.
+      const partial = path.join(OUT, `${subset}.${process.pid}.partial`);
       subsetFont(fontFile(family.file), codePoints, partial);
-      renameSync(partial, path.join(OUT, subset));
+      try {
+        renameSync(partial, path.join(OUT, subset));
+      } catch (error) {
+        rmSync(partial, { force: true });
+        if (!existsSync(path.join(OUT, subset))) throw error;
+      }
     }
     for (const name of readdirSync(OUT))
       if (name.startsWith(`${family.file}.`) && name.endsWith('.ttf') && name !== subset)

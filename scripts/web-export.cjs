@@ -44,7 +44,9 @@ function newestChange(entry) {
 function isExportFresh(distDir) {
   const built = path.join(distDir, 'index.html');
   const sources = Math.max(...SOURCES.map((entry) => newestChange(path.join(ROOT, entry))));
-  return existsSync(built) && statSync(built).mtimeMs > sources;
+  // An export made by hand without its compressed forms would be served uncompressed: it counts as stale.
+  const compressed = existsSync(`${built}.br`) && existsSync(`${built}.gz`);
+  return existsSync(built) && compressed && statSync(built).mtimeMs > sources;
 }
 
 /**

@@ -107,6 +107,18 @@ export function isValidTimeZone(zone: string): boolean {
 }
 
 /**
+ * Whether the instant, read back in the zone it was written with, falls on the day and time written:
+ * the parser rolls impossible dates over (2026-02-30 becomes 2 March) instead of refusing them.
+ */
+function sameWrittenDay(instant: number, written: RegExpExecArray): boolean {
+  const [, day, hours, minutes, zone, sign, offsetHours, offsetMinutes] = written;
+  const offset =
+    zone === 'Z' ? 0 : (sign === '-' ? -1 : 1) * (Number(offsetHours) * 60 + Number(offsetMinutes));
+  const local = new Date(instant + offset * 60_000).toISOString();
+  return local.slice(0, 10) === day && local.slice(11, 16) === `${hours}:${minutes}`;
+}
+
+/**
  * An instant written with its zone (2026-12-20T18:29:00Z, 2026-12-21T00:01:00+05:30): a time without one
  * would mean a different instant on every machine.
  */
@@ -115,10 +127,10 @@ function instantSetting(env: Env, key: string): number | null {
   if (raw === undefined || raw.trim() === '') return null;
   const text = raw.trim();
   const instant = Date.parse(text);
-  if (
-    !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(text) ||
-    Number.isNaN(instant)
-  ) {
+  const written = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?(Z|([+-])(\d{2}):(\d{2}))$/.exec(
+    text,
+  );
+  if (!written || Number.isNaN(instant) || !sameWrittenDay(instant, written)) {
     throw new SettingsError(`${key} must be an ISO 8601 instant with its zone, got "${raw}"`);
   }
   return instant;

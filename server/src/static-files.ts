@@ -166,7 +166,7 @@ export function staticFiles(distDir: string) {
         .header('Content-Type', 'text/plain; charset=utf-8')
         .header('Cache-Control', 'no-store')
         .send(
-          'The web app has not been built yet. Run `npx expo export --platform web --output-dir dist` ' +
+          'The web app has not been built yet. Run `npm run export:web` ' +
             '(or `npm start`, which builds it), then reload.\n',
         );
     }

@@ -121,8 +121,20 @@ describe('settings', () => {
     [{ DEMO_STAFF_EMAIL: 'owner@varnoq.lk' }, /must differ/],
     [{ FIXED_NOW: '2026-12-20T18:29:00' }, /FIXED_NOW/],
     [{ FIXED_NOW: 'yesterday' }, /FIXED_NOW/],
+    // Days and times that do not exist are refused, not rolled over into the next month or day.
+    [{ FIXED_NOW: '2026-02-30T00:00Z' }, /FIXED_NOW/],
+    [{ FIXED_NOW: '2026-04-31T12:00:00+05:30' }, /FIXED_NOW/],
+    [{ FIXED_NOW: '2026-12-20T24:30:00Z' }, /FIXED_NOW/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    ['2026-12-20T18:29:00Z', Date.UTC(2026, 11, 20, 18, 29)],
+    ['2026-12-21T00:01:00+05:30', Date.UTC(2026, 11, 20, 18, 31)],
+    ['2026-03-01T00:00:00.250-04:00', Date.UTC(2026, 2, 1, 4, 0, 0, 250)],
+  ])('reads FIXED_NOW %s with its zone', (text, instant) => {
+    expect(readSettings({ FIXED_NOW: text }).fixedNow).toBe(instant);
   });
 
   it.each([
@@ -281,7 +293,7 @@ it('answers 503 with a hint when the web app has not been exported', async () =>
   try {
     const response = await fetch(`${server.base}/stocks`);
     expect(response.status).toBe(503);
-    expect(await response.text()).toMatch(/npx expo export --platform web --output-dir dist/);
+    expect(await response.text()).toMatch(/npm run export:web/);
   } finally {
     await server.close();
   }
