@@ -104,6 +104,17 @@ describe('opening the list', () => {
     expect(calls()).toEqual(['1:']);
   });
 
+  it('the keyboard leaves the search text as typed, and a tap on a card while it is up still counts', async () => {
+    mockGetInvoices.mockResolvedValueOnce(page([1, 2], false));
+    await openScreen();
+    expect(await screen.findByText('Invoice #INV-1')).toBeTruthy();
+    expect(screen.getByLabelText('Search invoices').props).toMatchObject({
+      autoCorrect: false,
+      autoCapitalize: 'none',
+    });
+    expect(screen.getByTestId('invoice-list')).toHaveProp('keyboardShouldPersistTaps', 'handled');
+  });
+
   it('shows the error block beside "No invoices found", and "Retry" reloads with the search text', async () => {
     mockGetInvoices.mockRejectedValueOnce(
       new AppException('Failed to load invoices: Exception: Failed to load invoices: 500'),

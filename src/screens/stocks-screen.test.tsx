@@ -144,6 +144,14 @@ describe('the content area', () => {
     expect(screen.getAllByText('Cost: LKR1500.00').length).toBeGreaterThan(0);
     expect(screen.getByLabelText('Loading more stocks')).toBeTruthy();
   });
+
+  it('the keyboard leaves the search text as typed, and a tap on the list while it is up still counts', async () => {
+    service.getStocks.mockResolvedValueOnce(pageOf(range(1, 3), false));
+    await renderScreen();
+    expect(await screen.findByText('Item 1')).toBeTruthy();
+    expect(searchField().props).toMatchObject({ autoCorrect: false, autoCapitalize: 'none' });
+    expect(list()).toHaveProp('keyboardShouldPersistTaps', 'handled');
+  });
 });
 
 describe('paging', () => {
