@@ -14,7 +14,11 @@ jest.mock('@/services/auth-service', () => ({
   AuthService: { login: jest.fn(), register: jest.fn(), logout: jest.fn(), isLoggedIn: jest.fn() },
 }));
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: () => false };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => ({}) }));
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useLocalSearchParams: () => ({}),
+  useIsFocused: () => true,
+}));
 jest.mock('@/widgets/main-layout', () => ({
   MainLayout: ({ children }: { children: ReactNode }) => children,
 }));
