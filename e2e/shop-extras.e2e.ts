@@ -1,20 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-
 import { type Locator, type Page } from '@playwright/test';
 
 import { type BackendApi, expect, test } from './support/fixtures';
 import { signInThroughScreen } from './support/flows';
+import { shot } from './support/shots';
 
 // What the shop's staff reach for beyond the basics: the reports one tap from the dashboard, the
 // report's figures shared as text, the page count, low stock on the stock rows, and the dark theme.
-
-const SHOTS = process.env.SHOTS_DIR ?? path.join(__dirname, '.artifacts', 'shots');
-
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
 
 const reportsEntry = (page: Page) => page.getByRole('button', { name: /^Invoice Reports/ });
 const backArrow = (page: Page) => page.getByRole('button', { name: 'Back', exact: true });
@@ -64,7 +55,7 @@ test.describe('reports one tap away', () => {
     const figures = await page.getByLabel(/^Invoice with Stocks: \d+$/).boundingBox();
     const entry = await reportsEntry(page).boundingBox();
     expect(entry!.y).toBeGreaterThan(figures!.y + figures!.height);
-    await shot(page, 'i17-dashboard-reports-entry');
+    await shot(page, 'dashboard-reports-entry');
 
     await reportsEntry(page).click();
     await expect(page.getByRole('heading', { name: 'Invoice Reports' })).toBeVisible();
@@ -79,7 +70,7 @@ test.describe('reports one tap away', () => {
     }
     await expect(page.getByLabel('Loading')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Share summary' })).toBeVisible();
-    await shot(page, 'i17-report-back-share');
+    await shot(page, 'report-back-share');
 
     await backArrow(page).click();
     await expect(page.getByText('Business Overview')).toBeVisible();
@@ -229,7 +220,7 @@ test.describe('low stock at a glance', () => {
       .getByText(/^(Low stock|Out of stock)$/)
       .evaluateAll((nodes) => nodes.filter((node) => node.closest('[aria-hidden="true"]') !== null).length);
     expect(hidden).toBe(0);
-    await shot(page, 'i17-stock-low');
+    await shot(page, 'stock-low');
   });
 });
 
@@ -259,7 +250,7 @@ test.describe('the dark theme', () => {
       .evaluate((element) => getComputedStyle(element).color);
     expect(luminance(heading)).toBeGreaterThan(0.7);
     expect(await paint(page.getByRole('heading', { name: 'Dashboard' }))).toBe('rgb(30, 60, 114)');
-    await shot(page, 'i17-dashboard-dark');
+    await shot(page, 'dashboard-dark');
 
     await page.getByRole('tab', { name: 'Stock', exact: true }).click();
     await expect(page.getByRole('button', { name: /^Edit / }).first()).toBeVisible();
@@ -267,6 +258,6 @@ test.describe('the dark theme', () => {
     expect(luminance(await paint(card.getByText(/^Qty: /)))).toBeLessThan(0.15);
     // The name band stays in the brand blue, with white on it.
     expect(await paint(card.getByText(/./).first())).toBe('rgb(30, 60, 114)');
-    await shot(page, 'i17-stock-dark');
+    await shot(page, 'stock-dark');
   });
 });

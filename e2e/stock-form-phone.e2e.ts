@@ -1,5 +1,6 @@
 import { expect, test } from './support/fixtures';
 import { signInThroughScreen } from './support/flows';
+import { shot } from './support/shots';
 
 // What a phone's browser leaves of a 390 by 844 screen while its keyboard is up.
 const KEYBOARD_HEIGHT = 336;
@@ -18,7 +19,7 @@ test('a stray tap beside a filled stock form asks first, and keeps what was type
   // The dimmed screen above the form.
   await page.mouse.click(195, 20);
   await expect(page.getByText('Discard changes?')).toBeVisible();
-  await page.screenshot({ path: '/work/shots/i15-discard-question.png' });
+  await shot(page, 'stock-form-discard-question');
   await page.getByRole('button', { name: 'Keep Editing' }).click();
   await expect(page.getByText('Discard changes?')).toHaveCount(0);
   await expect(name).toHaveValue('Kettle');
@@ -47,5 +48,5 @@ test('with the keyboard up, the stock form fits above it with "Add Stock" in vie
   expect(box.y + box.height).toBeLessThanOrEqual(viewport.height - KEYBOARD_HEIGHT);
   // The field being typed in is scrolled into what is left (its outline may touch the edge).
   await expect(vendor).toBeInViewport({ ratio: 0.9 });
-  await page.screenshot({ path: '/work/shots/i15-stock-form-keyboard.png' });
+  await shot(page, 'stock-form-above-keyboard');
 });
