@@ -7,6 +7,9 @@ import { shopToday } from './support/flows';
 // Every screen and dialog with a screen reader in mind: axe-core finds no serious or critical
 // violation, every control has a role and a name, and the busy states are announced.
 test.use({ phoneClock: true });
+// Each test walks several screens and dialogs with an axe scan on each: 40 s on a quiet machine, over a
+// minute on a busy one.
+test.describe.configure({ timeout: 180_000 });
 
 interface Finding {
   rule: string;
