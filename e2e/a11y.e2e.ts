@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { type Page, type TestInfo } from '@playwright/test';
 
 import { DEMO_OWNER, expect, test } from './support/fixtures';
-import { shopToday } from './support/flows';
+import { shopToday, signInThroughScreen } from './support/flows';
 
 // Every screen and dialog with a screen reader in mind: axe-core finds no serious or critical
 // violation, every control has a role and a name, and the busy states are announced.
@@ -124,14 +124,6 @@ async function expectAnnouncedBusy(page: Page, name: string) {
   expect(announced).not.toBe('');
 }
 
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(DEMO_OWNER.email);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(DEMO_OWNER.password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.getByText('Business Overview')).toBeVisible();
-}
-
 /** Holds every reply of one API path until `release` is called, so a busy state can be looked at. */
 async function holdReplies(page: Page, pattern: RegExp) {
   let release!: () => void;
@@ -179,7 +171,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     test('dashboard, stocks and every stock dialog', async ({ page }, testInfo) => {
       const releaseDashboard = await holdReplies(page, /\/api\/dashboard$/);
-      await signIn(page).catch(() => undefined);
+      await signInThroughScreen(page).catch(() => undefined);
       await expectAnnouncedBusy(page, 'Loading');
       await releaseDashboard();
       await expect(page.getByLabel(/^Total Stocks: \d+$/)).toBeVisible();
@@ -233,7 +225,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
 
     test('invoices, the delete confirmation and the invoice details', async ({ page }, testInfo) => {
-      await signIn(page);
+      await signInThroughScreen(page);
       const releaseInvoices = await holdReplies(page, /\/api\/invoice-with-stock\?/);
       await page.getByRole('tab', { name: 'Invoice', exact: true }).click();
       await expectAnnouncedBusy(page, 'Loading invoices');
@@ -254,7 +246,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
 
     test('reports, the filter dialog, every date picker and a breakdown', async ({ page }, testInfo) => {
-      await signIn(page);
+      await signInThroughScreen(page);
       const shopDay = await shopToday(page);
       await page.goto('/report');
       await expect(page.getByRole('button', { name: 'Filter reports' })).toBeVisible();

@@ -1,19 +1,12 @@
 import { type Page } from '@playwright/test';
 
-import { DEMO_OWNER, expect, test } from './support/fixtures';
+import { expect, test } from './support/fixtures';
+import { signInThroughScreen } from './support/flows';
 
 // Enough invoices for many screenfuls.
 test.use({ backendEnv: { SEED_INVOICES: '200' } });
 
 const cards = (page: Page) => page.getByTestId(/^invoice-card-\d+$/);
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(DEMO_OWNER.email);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(DEMO_OWNER.password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.getByText('Business Overview')).toBeVisible();
-}
 
 /** The page numbers the app asks the invoice list for, in order. */
 function listPages(page: Page) {
@@ -34,7 +27,7 @@ const listMetrics = (page: Page) =>
   }));
 
 test.describe('the invoice list', () => {
-  test.beforeEach(async ({ page }) => signIn(page));
+  test.beforeEach(async ({ page }) => signInThroughScreen(page));
 
   for (const perPage of [2, 3]) {
     test(`with pages of ${perPage} invoices it keeps loading until it fills, and can then be scrolled`, async ({
