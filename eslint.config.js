@@ -6,7 +6,23 @@ const prettier = require('eslint-config-prettier');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', 'public/*', 'e2e/.artifacts/*'] },
+  {
+    // Everything a build or a test run writes (the same list as .gitignore): bundled or generated code
+    // is not ours to lint, and a run with CI set leaves a browser-test report behind.
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      '.expo/**',
+      'node_modules/**',
+      'public/**',
+      'web-build/**',
+      'coverage/**',
+      'test-results/**',
+      'playwright-report/**',
+      'server/data/**',
+      'e2e/.artifacts/**',
+    ],
+  },
   {
     rules: {
       // Backend replies are checked by the readers; a console line goes through the debug helper.
