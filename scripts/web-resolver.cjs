@@ -4,7 +4,10 @@
 // - the app's own imports of the router resolve to an entry with only the names it imports
 //   (scripts/router-web-entry.ts);
 // - the UI kit's back-button handler, which does nothing in a browser, is one that answers the Escape
-//   key (src/widgets/escape-back-handler.ts).
+//   key (src/widgets/escape-back-handler.ts);
+// - the router's own modules get only the names of React Native they read, a head provider that passes
+//   its children through and a plain route notice (scripts/router-web/), each about 5 KB gzipped or more
+//   of start-up JavaScript less.
 // CommonJS, so that metro.config.js can load it.
 const path = require('node:path');
 
@@ -27,6 +30,19 @@ const KIT_BACK_HANDLER = path.join(
 );
 const ESCAPE_BACK_HANDLER = path.join(ROOT, 'src', 'widgets', 'escape-back-handler.ts');
 const ICON_FAMILIES = new Set(FAMILIES.flatMap((family) => family.modules));
+const ROUTER_BUILD = path.join(ROOT, 'node_modules', 'expo-router', 'build') + path.sep;
+const ROUTER_WEB = path.join(ROOT, 'scripts', 'router-web');
+const ROUTER_REACT_NATIVE = path.join(ROUTER_WEB, 'react-native.ts');
+/**
+ * How a module may ask for the whole of React Native: on the web Expo's preset has already made a
+ * `require('react-native')` one of React Native for the web's entry before the resolver sees it.
+ */
+const REACT_NATIVE_NAMES = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index']);
+/** The router's modules the web bundles replace: {the router's file -> its replacement}. */
+const ROUTER_REPLACEMENTS = {
+  [path.join(ROUTER_BUILD, 'head', 'index.js')]: path.join(ROUTER_WEB, 'head.tsx'),
+  [path.join(ROUTER_BUILD, 'views', 'Toast.js')]: path.join(ROUTER_WEB, 'toast.tsx'),
+};
 
 /**
  * The resolver: `iconSets()` gives {family module -> file}, or throws why the icon sets could not be
@@ -38,11 +54,22 @@ function webResolver(iconSets) {
     if (ICON_FAMILIES.has(moduleName)) return { type: 'sourceFile', filePath: iconSets()[moduleName] };
     if (moduleName === 'expo-router' && APP_SOURCES.some((dir) => context.originModulePath.startsWith(dir)))
       return { type: 'sourceFile', filePath: ROUTER_WEB_ENTRY };
+    if (REACT_NATIVE_NAMES.has(moduleName) && context.originModulePath.startsWith(ROUTER_BUILD))
+      return { type: 'sourceFile', filePath: ROUTER_REACT_NATIVE };
     const resolved = context.resolveRequest(context, moduleName, platform);
-    if (resolved.type === 'sourceFile' && resolved.filePath === KIT_BACK_HANDLER)
-      return { type: 'sourceFile', filePath: ESCAPE_BACK_HANDLER };
-    return resolved;
+    if (resolved.type !== 'sourceFile') return resolved;
+    if (resolved.filePath === KIT_BACK_HANDLER) return { type: 'sourceFile', filePath: ESCAPE_BACK_HANDLER };
+    const replacement = ROUTER_REPLACEMENTS[resolved.filePath];
+    return replacement ? { type: 'sourceFile', filePath: replacement } : resolved;
   };
 }
 
-module.exports = { webResolver, KIT_BACK_HANDLER, ESCAPE_BACK_HANDLER, ROUTER_WEB_ENTRY };
+module.exports = {
+  webResolver,
+  KIT_BACK_HANDLER,
+  ESCAPE_BACK_HANDLER,
+  ROUTER_WEB_ENTRY,
+  ROUTER_BUILD,
+  ROUTER_REACT_NATIVE,
+  ROUTER_REPLACEMENTS,
+};

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { parse } from '@babel/parser';
@@ -7,7 +7,13 @@ import type { File, Node } from '@babel/types';
 import { BackHandler } from '../src/widgets/escape-back-handler';
 import { sourceFiles } from './build-files.cjs';
 import kitMap from './paper-imports.cjs';
-import { KIT_BACK_HANDLER, ROUTER_WEB_ENTRY } from './web-resolver.cjs';
+import {
+  KIT_BACK_HANDLER,
+  ROUTER_BUILD,
+  ROUTER_REACT_NATIVE,
+  ROUTER_REPLACEMENTS,
+  ROUTER_WEB_ENTRY,
+} from './web-resolver.cjs';
 
 // What the web build's own pieces rely on in the kits, checked against the installed kits: a kit
 // release that moves a module or renames an export fails here, not in a browser.
@@ -185,5 +191,62 @@ describe("the UI kit's back-button handler the web build replaces", () => {
           )
         : [];
     expect(keys.sort()).toEqual(Object.keys(BackHandler).sort());
+  });
+});
+
+/** Every compiled module of the router that a web bundle may hold (not the phone-only variants). */
+function routerModules(dir: string = ROUTER_BUILD): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return routerModules(file);
+    return /\.js$/.test(entry.name) && !/\.(native|ios|android)\.js$/.test(entry.name) ? [file] : [];
+  });
+}
+
+describe("the router's modules the web build gives replacements", () => {
+  const sources = routerModules().map((file) => ({ file, text: readFileSync(file, 'utf8') }));
+
+  it('read React Native by name only, and each name React Native for the web offers is in the replacement', () => {
+    const webExports = esmExports(path.join(ROOT, 'node_modules', 'react-native-web', 'dist', 'index.js'));
+    const offered = esmExports(ROUTER_REACT_NATIVE);
+    const wholeUses: string[] = [];
+    const missing = new Set<string>();
+    let readers = 0;
+    for (const { file, text } of sources) {
+      const bindings = [...text.matchAll(/\b(?:const|var|let)\s+(\w+)\s*=\s*require\("react-native"\)/g)];
+      const requires = text.match(/require\("react-native"\)/g)?.length ?? 0;
+      // A require that is not bound to a name (destructured, passed on) is read some other way.
+      if (requires !== bindings.length) wholeUses.push(`${path.relative(ROUTER_BUILD, file)}: require`);
+      for (const [, binding] of bindings) {
+        readers += 1;
+        for (const use of text.matchAll(new RegExp(`\\b${binding}\\b(\\.(\\w+))?`, 'g'))) {
+          const name = use[2];
+          if (name) {
+            if (webExports.has(name) && !offered.has(name)) missing.add(name);
+          } else if (!text.slice(use.index! + use[0].length).startsWith(' = require("react-native")'))
+            wholeUses.push(`${path.relative(ROUTER_BUILD, file)}: ${binding}`);
+        }
+      }
+    }
+    // The scan would pass on a router that no longer reads React Native this way at all.
+    expect(readers).toBeGreaterThan(20);
+    expect(wholeUses).toEqual([]);
+    expect([...missing].sort()).toEqual([]);
+  });
+
+  it.each(
+    Object.entries(ROUTER_REPLACEMENTS).map(([from, to]) => [path.relative(ROUTER_BUILD, from), from, to]),
+  )('%s is where the router keeps it, and its replacement offers every name it sets', (_name, from, to) => {
+    const named = path.basename(from) === 'index.js' ? path.join(path.dirname(from), 'ExpoHead.js') : from;
+    expect(existsSync(from)).toBe(true);
+    const replaced = esmExports(to);
+    expect([...cjsExports(named)].filter((name) => !replaced.has(name))).toEqual([]);
+  });
+
+  it("the head: only the router's entry uses it, and only its provider, and the app never imports it", () => {
+    const users = sources.filter(({ text }) => /require\("(\.\/|\.\.\/)+head"\)/.test(text));
+    expect(users.map(({ file }) => path.relative(ROUTER_BUILD, file))).toEqual(['qualified-entry.js']);
+    expect([...new Set(users[0].text.match(/head_1\.[\w.]+/g))]).toEqual(['head_1.Head.Provider']);
+    expect(appImports('expo-router/head')).toEqual([]);
   });
 });
