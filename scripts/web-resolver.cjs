@@ -7,7 +7,9 @@
 //   key (src/widgets/escape-back-handler.ts);
 // - the router's own modules get only the names of React Native they read, a head provider that passes
 //   its children through and a plain route notice (scripts/router-web/), each about 5 KB gzipped or more
-//   of start-up JavaScript less.
+//   of start-up JavaScript less;
+// - the router's colour helper is the UI kit's copy of the same package (another major release with the
+//   same calls), so the start-up bundle holds one colour library, not two: about 6 KB gzipped less.
 // CommonJS, so that metro.config.js can load it.
 const path = require('node:path');
 
@@ -33,6 +35,10 @@ const ICON_FAMILIES = new Set(FAMILIES.flatMap((family) => family.modules));
 const ROUTER_BUILD = path.join(ROOT, 'node_modules', 'expo-router', 'build') + path.sep;
 const ROUTER_WEB = path.join(ROOT, 'scripts', 'router-web');
 const ROUTER_REACT_NATIVE = path.join(ROUTER_WEB, 'react-native.ts');
+/** The colour package the UI kit uses, which the router's modules get on the web too. */
+const KIT_COLOR = require.resolve('color', {
+  paths: [path.join(ROOT, 'node_modules', 'react-native-paper')],
+});
 /**
  * How a module may ask for the whole of React Native: on the web Expo's preset has already made a
  * `require('react-native')` one of React Native for the web's entry before the resolver sees it.
@@ -56,6 +62,8 @@ function webResolver(iconSets) {
       return { type: 'sourceFile', filePath: ROUTER_WEB_ENTRY };
     if (REACT_NATIVE_NAMES.has(moduleName) && context.originModulePath.startsWith(ROUTER_BUILD))
       return { type: 'sourceFile', filePath: ROUTER_REACT_NATIVE };
+    if (moduleName === 'color' && context.originModulePath.startsWith(ROUTER_BUILD))
+      return { type: 'sourceFile', filePath: KIT_COLOR };
     const resolved = context.resolveRequest(context, moduleName, platform);
     if (resolved.type !== 'sourceFile') return resolved;
     if (resolved.filePath === KIT_BACK_HANDLER) return { type: 'sourceFile', filePath: ESCAPE_BACK_HANDLER };
@@ -72,4 +80,5 @@ module.exports = {
   ROUTER_BUILD,
   ROUTER_REACT_NATIVE,
   ROUTER_REPLACEMENTS,
+  KIT_COLOR,
 };

@@ -9,6 +9,7 @@ import { sourceFiles } from './build-files.cjs';
 import kitMap from './paper-imports.cjs';
 import {
   KIT_BACK_HANDLER,
+  KIT_COLOR,
   ROUTER_BUILD,
   ROUTER_REACT_NATIVE,
   ROUTER_REPLACEMENTS,
@@ -249,4 +250,65 @@ describe("the router's modules the web build gives replacements", () => {
     expect([...new Set(users[0].text.match(/head_1\.[\w.]+/g))]).toEqual(['head_1.Head.Provider']);
     expect(appImports('expo-router/head')).toEqual([]);
   });
+});
+
+/** The methods called on the result of each call of `callee` in `text`, through chains like `)?.alpha(0.5).string()`. */
+function chainedCalls(text: string, callee: string): string[] {
+  const names: string[] = [];
+  for (let at = text.indexOf(callee); at !== -1; at = text.indexOf(callee, at + 1)) {
+    let index = at + callee.length;
+    for (;;) {
+      // Skips the argument list just opened, nested parentheses included.
+      for (let depth = 1; depth > 0 && index < text.length; index += 1)
+        depth += text[index] === '(' ? 1 : text[index] === ')' ? -1 : 0;
+      const method = /^\??\.(\w+)\(/.exec(text.slice(index));
+      if (!method) break;
+      names.push(method[1]);
+      index += method[0].length;
+    }
+  }
+  return names;
+}
+
+describe("the router's colour helper, which the web build takes from the UI kit's copy", () => {
+  const called = [
+    ...new Set(
+      routerModules().flatMap((file) => {
+        const text = readFileSync(file, 'utf8');
+        return [...chainedCalls(text, '(0, color_1.Color)('), ...chainedCalls(text, '(0, color_1.default)(')];
+      }),
+    ),
+  ].sort();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the two installed copies, by file
+  const routerColor = require(require.resolve('color', { paths: [ROUTER_BUILD] }));
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const kitColor = require(KIT_COLOR);
+
+  it('is called with methods the scan can see', () => {
+    expect(called).toEqual(expect.arrayContaining(['alpha', 'isDark', 'string']));
+  });
+
+  it.each(['#1E3C72', '#ffffff', 'rgba(12, 200, 80, 0.4)', 'black', 'hsl(30, 90%, 60%)'])(
+    'answers every call the router makes alike for %s, as a reading and with an amount',
+    (value) => {
+      type Copy = (value: string) => Record<string, (amount?: number) => unknown>;
+      const answer = (copy: Copy, method: string, amount?: number) => {
+        try {
+          // `alpha()` reads and `alpha(undefined)` sets: a reading is a call without an argument.
+          const color = copy(value);
+          const result = amount === undefined ? color[method]() : color[method](amount);
+          return typeof result === 'object' && result ? String(result) : result;
+        } catch {
+          return 'throws';
+        }
+      };
+      for (const method of called)
+        for (const amount of [undefined, 0.3, 0.85])
+          expect([method, amount, answer(kitColor, method, amount)]).toEqual([
+            method,
+            amount,
+            answer(routerColor, method, amount),
+          ]);
+    },
+  );
 });
