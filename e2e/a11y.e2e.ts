@@ -93,10 +93,17 @@ async function settled(page: Page) {
   });
   await page.waitForFunction(() => {
     const state = window as unknown as { __fading: number };
-    const fading = [...document.querySelectorAll<HTMLElement>('[style*="opacity"]')].some((element) => {
-      const opacity = Number(getComputedStyle(element).opacity);
-      return opacity > 0 && opacity < 1;
-    });
+    // Faded by the scripts (an inline opacity) or by a style animation (the browser's entrance).
+    const animated = document
+      .getAnimations()
+      .map((animation) => (animation.effect as KeyframeEffect | null)?.target)
+      .filter((target): target is Element => target instanceof Element);
+    const fading = [...document.querySelectorAll<HTMLElement>('[style*="opacity"]'), ...animated].some(
+      (element) => {
+        const opacity = Number(getComputedStyle(element).opacity);
+        return opacity > 0 && opacity < 1;
+      },
+    );
     if (fading) state.__fading = performance.now();
     return performance.now() - state.__fading > 500;
   });

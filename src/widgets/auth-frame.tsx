@@ -9,6 +9,7 @@ import {
   Platform,
   Pressable,
   ScrollView,
+  StyleSheet,
   View,
 } from 'react-native';
 import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
@@ -24,8 +25,10 @@ export const AUTH_CARD_MAX_WIDTH = 440;
 
 const ENTRANCE_MS = 1200;
 // Material's standard ease-in-out and ease-out cubic curves.
-const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
-const EASE_OUT_CUBIC = Easing.bezier(0.215, 0.61, 0.355, 1);
+const IN_OUT_CURVE = [0.42, 0, 0.58, 1] as const;
+const OUT_CUBIC_CURVE = [0.215, 0.61, 0.355, 1] as const;
+const EASE_IN_OUT = Easing.bezier(...IN_OUT_CURVE);
+const EASE_OUT_CUBIC = Easing.bezier(...OUT_CUBIC_CURVE);
 const useNativeDriver = Platform.OS !== 'web';
 export const KEYBOARD_BEHAVIOR = Platform.OS === 'android' ? 'padding' : undefined;
 
@@ -33,10 +36,14 @@ export const KEYBOARD_BEHAVIOR = Platform.OS === 'android' ? 'padding' : undefin
  * The entrance of the sign-in and registration content: one 1200 ms run; it fades in over the part
  * from 20% to the end and slides up from 30% of its own height over the part from the start to 80%.
  */
-export function EntranceView({ children }: { children: ReactNode }) {
+export const EntranceView = Platform.OS === 'web' ? CssEntranceView : DrivenEntranceView;
+
+/**
+ * On phones the animation driver runs the entrance. Two runs side by side, each with its own curve:
+ * the phone's native animation driver does not take a curve on an interpolation of one run.
+ */
+function DrivenEntranceView({ children }: { children: ReactNode }) {
   const styles = useStyles();
-  // Two runs side by side, each with its own curve: the phone's native animation driver does not
-  // take a curve on an interpolation of one run.
   const [opacity] = useState(() => new Animated.Value(0));
   const [remaining] = useState(() => new Animated.Value(0.3));
   const [height] = useState(() => new Animated.Value(0));
@@ -72,6 +79,32 @@ export function EntranceView({ children }: { children: ReactNode }) {
     </Animated.View>
   );
 }
+
+/**
+ * In a browser the same entrance is a style animation: it starts when the content is first drawn, not
+ * once the page's scripts get round to it, and the browser runs it off the page's main thread, so the
+ * form comes up on time on a slow phone while the rest of the start-up work goes on.
+ */
+function CssEntranceView({ children }: { children: ReactNode }) {
+  const styles = useStyles();
+  return <View style={[styles.entrance, cssEntrance.run]}>{children}</View>;
+}
+
+// Style animation names and timings are the browser's own; React Native's types do not list them.
+const cssEntrance = StyleSheet.create({
+  run: {
+    animationKeyframes: [
+      { '0%': { opacity: 0 }, '100%': { opacity: 1 } },
+      { '0%': { transform: 'translateY(30%)' }, '100%': { transform: 'translateY(0%)' } },
+    ],
+    animationDuration: `${ENTRANCE_MS * 0.8}ms, ${ENTRANCE_MS * 0.8}ms`,
+    animationDelay: `${ENTRANCE_MS * 0.2}ms, 0ms`,
+    animationTimingFunction: [IN_OUT_CURVE, OUT_CUBIC_CURVE]
+      .map((curve) => `cubic-bezier(${curve.join(', ')})`)
+      .join(', '),
+    animationFillMode: 'both',
+  } as object,
+});
 
 /** The full-screen diagonal brand gradient with centred, scrollable content of a readable width. */
 export function AuthBackground({ children, top }: { children: ReactNode; top?: ReactNode }) {
