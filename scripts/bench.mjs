@@ -423,7 +423,7 @@ async function coldStart(browser, server, profile, { init, read, check }) {
   }
 }
 
-async function figuresStart(browser, appServer, blankServer, profile) {
+async function figuresStart(browser, appServer, blankServer, floorServer, profile) {
   const appStart = () =>
     coldStart(browser, appServer, profile, {
       init: `window.__usable = ${whenTrue(SIGN_IN_USABLE, 60_000)};`,
@@ -432,7 +432,18 @@ async function figuresStart(browser, appServer, blankServer, profile) {
     });
   const blankStart = () =>
     coldStart(browser, blankServer, profile, { init: FIRST_CONTENTFUL_PAINT, read: 'window.__fcp' });
-  const [app, blank] = await rounds(ROUNDS, [appStart, blankStart]);
+  // The floor the kits set: their stack and a form of two fields and a button, nothing of the app (no
+  // entrance either), from the same server. For scale only; a failed reference round drops its lines.
+  const floorStart = () =>
+    coldStart(browser, floorServer, profile, {
+      init: `window.__usable = ${whenTrue(SIGN_IN_USABLE, 60_000)};`,
+      read: 'window.__usable',
+    });
+  const [app, blank, floor] = await rounds(ROUNDS, [
+    appStart,
+    blankStart,
+    ...(floorServer ? [floorStart] : []),
+  ]);
   const p = profile.name;
   if (ONLY.has(1)) {
     console.log(`\n1. Bytes sent for a cold start, as sent (compressed, with headers), ${p}`);
@@ -459,6 +470,14 @@ async function figuresStart(browser, appServer, blankServer, profile) {
       unit: 'KB',
       values: perRound([blank], (b) => b.bytes),
     });
+    if (floor)
+      report({
+        figure: '1',
+        label: '  router stack + UI kit form alone, against the blank',
+        profile: p,
+        unit: 'x',
+        values: perRound([floor, blank], (f, b) => f.bytes / b.bytes),
+      });
   }
   if (ONLY.has(2)) {
     console.log(`\n2. Time to a usable sign-in form, ${p}`);
@@ -479,6 +498,14 @@ async function figuresStart(browser, appServer, blankServer, profile) {
       unit: 'ms',
       values: perRound([blank], (b) => b.time),
     });
+    if (floor)
+      report({
+        figure: '2',
+        label: "  router stack + UI kit form usable, against the blank's FCP",
+        profile: p,
+        unit: 'x',
+        values: perRound([floor, blank], (f, b) => f.time / b.time),
+      });
   }
 }
 
@@ -724,7 +751,7 @@ async function main() {
         ? exportWeb(scannerProject(path.join(work, 'scanner')), path.join(work, 'scanner-dist'))
         : null,
       // A failed reference build only drops its line for scale.
-      ONLY.has(1)
+      ONLY.has(1) || ONLY.has(2)
         ? exportWeb(
             routerKitProject(path.join(work, 'router-kit')),
             path.join(work, 'router-kit-dist'),
@@ -744,12 +771,17 @@ async function main() {
     backends.push(large);
     const blank = await startBackend({ DIST_DIR: blankDist, SEED_STOCKS: '0', SEED_INVOICES: '0' });
     backends.push(blank);
+    const floor =
+      routerKitDist && (ONLY.has(1) || ONLY.has(2))
+        ? await startBackend({ DIST_DIR: routerKitDist, SEED_STOCKS: '0', SEED_INVOICES: '0' })
+        : null;
+    if (floor) backends.push(floor);
     const browser = await chromium.launch({ executablePath: CHROMIUM });
     try {
       for (const profile of CHOSEN_PROFILES) {
         console.log(`\n=== ${profile.name} ===`);
         if (ONLY.has(1) || ONLY.has(2))
-          await figuresStart(browser, large, blank, profile).catch(
+          await figuresStart(browser, large, blank, floor, profile).catch(
             broken('1-2', `cold starts, ${profile.name}`),
           );
         if (ONLY.has(3))
