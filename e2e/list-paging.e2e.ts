@@ -80,40 +80,45 @@ test.describe('the invoice list', () => {
     expect(offset).toBeLessThan(content - viewport);
   });
 
-  test("the title bar's Back from the details shows the rows where the list stood, and the hidden list loads nothing", async ({
-    page,
-  }) => {
-    const pages = listPages(page);
-    await page.goto('/invoice');
-    await expect(cards(page).first()).toBeVisible();
-    const list = page.getByTestId('invoice-list');
-    await list.hover();
-    for (let swipe = 0; swipe < 4; swipe += 1) {
-      await page.mouse.wheel(0, 700);
-      await page.waitForTimeout(250);
-    }
-    await page.waitForTimeout(800);
-    // The last pixels of a glide, and a tap on a card in the middle of them.
-    await page.mouse.wheel(0, 2);
-    const box = (await list.boundingBox())!;
-    const requestsBefore = pages.length;
-    await page.mouse.click(box.x + box.width / 3, box.y + box.height / 2);
-    await expect(page.getByTestId('kv-Invoice No')).toBeVisible();
-    await page.waitForTimeout(1000);
-    expect(pages.length).toBe(requestsBefore);
+  const backs: [string, (page: Page) => Promise<unknown>][] = [
+    ["the title bar's Back", (page) => page.getByRole('button', { name: 'Back', exact: true }).click()],
+    ["the browser's Back", (page) => page.goBack()],
+  ];
+  for (const [back, goBack] of backs)
+    test(`${back} from the details shows the rows where the list stood, and the hidden list loads nothing`, async ({
+      page,
+    }) => {
+      const pages = listPages(page);
+      await page.goto('/invoice');
+      await expect(cards(page).first()).toBeVisible();
+      const list = page.getByTestId('invoice-list');
+      await list.hover();
+      for (let swipe = 0; swipe < 4; swipe += 1) {
+        await page.mouse.wheel(0, 700);
+        await page.waitForTimeout(250);
+      }
+      await page.waitForTimeout(800);
+      // The last pixels of a glide, and a tap on a card in the middle of them.
+      await page.mouse.wheel(0, 2);
+      const box = (await list.boundingBox())!;
+      const requestsBefore = pages.length;
+      await page.mouse.click(box.x + box.width / 3, box.y + box.height / 2);
+      await expect(page.getByTestId('kv-Invoice No')).toBeVisible();
+      await page.waitForTimeout(1000);
+      expect(pages.length).toBe(requestsBefore);
 
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await expect(list).toBeVisible();
-    const { offset } = await listMetrics(page);
-    expect(offset).toBeGreaterThan(1000);
-    // Cards are drawn across the list's area at that offset: a card sits under its middle.
-    await expect
-      .poll(() =>
-        page.evaluate(
-          ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid^="invoice-card-"]'),
-          { x: box.x + box.width / 3, y: box.y + box.height / 2 },
-        ),
-      )
-      .toBe(true);
-  });
+      await goBack(page);
+      await expect(list).toBeVisible();
+      const { offset } = await listMetrics(page);
+      expect(offset).toBeGreaterThan(1000);
+      // Cards are drawn across the list's area at that offset: a card sits under its middle.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid^="invoice-card-"]'),
+            { x: box.x + box.width / 3, y: box.y + box.height / 2 },
+          ),
+        )
+        .toBe(true);
+    });
 });

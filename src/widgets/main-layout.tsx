@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type Href, useNavigation, useRouter } from 'expo-router';
 import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from 'react';
-import { BackHandler, Pressable, View } from 'react-native';
+import { BackHandler, Platform, Pressable, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -69,6 +69,11 @@ export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) 
 
   useEffect(() => {
     shown.current = true;
+    // In a browser the router keeps, for the first address of a page load, the navigation state from
+    // before the navigator started, without the screens' keys: the browser's Back to that address then
+    // builds the screen afresh (a list back at page 1, at the top). A change of the route that changes
+    // nothing (the same parameters) makes it keep the state the screen stands in.
+    if (Platform.OS === 'web') navigation.setParams({} as never);
     // A browser's back button may bring back a signed-in screen after sign-out: without a session
     // the login screen takes its place at once.
     if (takeHistoryTraversal()) {
