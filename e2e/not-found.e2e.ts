@@ -14,6 +14,11 @@ test.describe('an address the app does not have', () => {
     expect(new URL(page.url()).pathname).toBe('/');
   });
 
+  test("the router's own list of routes is not served", async ({ page }) => {
+    await page.goto('/_sitemap');
+    await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible();
+  });
+
   test('leads a signed-in user to the dashboard', async ({ page }) => {
     await signInThroughScreen(page);
     await page.goto('/stock');
