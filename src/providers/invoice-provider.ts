@@ -1,6 +1,7 @@
 import { errorText } from '@/core/app-exception';
 import { ChangeNotifier } from '@/core/change-notifier';
 import { isJsonTrue, requireArray, requireObject, requireString } from '@/core/json';
+import { SerialLoads } from '@/core/serial-loads';
 import { Invoice } from '@/models/invoice';
 import { readStoredToken } from '@/services/api-service';
 import { InvoiceService } from '@/services/invoice-service';
@@ -10,12 +11,6 @@ export interface LoadInvoicesOptions {
   refresh?: boolean;
   /** The new search text of a refresh ("" for none); ignored without `refresh`. */
   search?: string;
-}
-
-interface PendingRefresh {
-  search: string;
-  done: Promise<void>;
-  resolve: () => void;
 }
 
 /**
@@ -31,9 +26,7 @@ export class InvoiceProvider extends ChangeNotifier {
   private _currentPage = 1;
   private _hasMorePages = true;
   private _searchText = '';
-  // Raised on entry, before the token lookup waits, so that two calls in the same tick cannot both pass.
-  private _busy = false;
-  private _pendingRefresh: PendingRefresh | undefined;
+  private readonly _loads = new SerialLoads((refresh, search) => this._load(refresh, search));
 
   get invoices(): readonly Invoice[] {
     return this._invoices;
@@ -53,35 +46,8 @@ export class InvoiceProvider extends ChangeNotifier {
   }
 
   /** Loads the next page, or page 1 on a refresh. Never fails: a failure becomes the message. */
-  async loadInvoices({ refresh = false, search = '' }: LoadInvoicesOptions = {}): Promise<void> {
-    if (this._busy) {
-      if (!refresh) return;
-      return this._deferRefresh(search);
-    }
-    this._busy = true;
-    try {
-      await this._load(refresh, search);
-    } finally {
-      this._busy = false;
-    }
-    const pending = this._pendingRefresh;
-    if (pending) {
-      this._pendingRefresh = undefined;
-      await this.loadInvoices({ refresh: true, search: pending.search });
-      pending.resolve();
-    }
-  }
-
-  // Only the latest refresh counts: an earlier one waiting behind the same load is replaced.
-  private _deferRefresh(search: string): Promise<void> {
-    if (this._pendingRefresh) {
-      this._pendingRefresh.search = search;
-      return this._pendingRefresh.done;
-    }
-    let resolve = () => {};
-    const done = new Promise<void>((r) => (resolve = r));
-    this._pendingRefresh = { search, done, resolve };
-    return done;
+  loadInvoices({ refresh = false, search = '' }: LoadInvoicesOptions = {}): Promise<void> {
+    return this._loads.run(refresh, search);
   }
 
   private async _load(refresh: boolean, search: string): Promise<void> {

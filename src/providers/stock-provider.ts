@@ -1,14 +1,9 @@
 import { errorText } from '@/core/app-exception';
 import { ChangeNotifier } from '@/core/change-notifier';
+import { SerialLoads } from '@/core/serial-loads';
 import type { Stock } from '@/models/stock';
 import { readStoredToken } from '@/services/api-service';
 import { StockApiService } from '@/services/stock-api-service';
-
-interface PendingRefresh {
-  search: string;
-  done: Promise<void>;
-  resolve: () => void;
-}
 
 /**
  * The stock list: the records loaded so far, page after page, the paging position, the search the
@@ -23,10 +18,8 @@ export class StockProvider extends ChangeNotifier {
   private _currentPage = 1;
   private _hasMore = true;
   private _searchQuery = '';
-  // Raised on entry, before the token is read, so that two calls in the same tick cannot both pass.
-  private _busy = false;
   private _isLoading = false;
-  private _pendingRefresh: PendingRefresh | undefined;
+  private readonly _loads = new SerialLoads((refresh, search) => this._load(refresh, search));
 
   get stocks(): readonly Stock[] {
     return this._stocks;
@@ -58,35 +51,8 @@ export class StockProvider extends ChangeNotifier {
    * Page 1 of a new list for `search` when refreshing, else the next page of the current list.
    * Completes when the list has settled, after a refresh that had to wait too. Never fails.
    */
-  async loadStocks(refresh: boolean, search: string): Promise<void> {
-    if (this._busy) {
-      if (!refresh) return;
-      return this._deferRefresh(search);
-    }
-    this._busy = true;
-    try {
-      await this._load(refresh, search);
-    } finally {
-      this._busy = false;
-    }
-    const pending = this._pendingRefresh;
-    if (pending) {
-      this._pendingRefresh = undefined;
-      await this.loadStocks(true, pending.search);
-      pending.resolve();
-    }
-  }
-
-  // Only the latest refresh counts: an earlier one waiting behind the same load is replaced.
-  private _deferRefresh(search: string): Promise<void> {
-    if (this._pendingRefresh) {
-      this._pendingRefresh.search = search;
-      return this._pendingRefresh.done;
-    }
-    let resolve = () => {};
-    const done = new Promise<void>((r) => (resolve = r));
-    this._pendingRefresh = { search, done, resolve };
-    return done;
+  loadStocks(refresh: boolean, search: string): Promise<void> {
+    return this._loads.run(refresh, search);
   }
 
   private async _load(refresh: boolean, search: string): Promise<void> {
@@ -132,7 +98,7 @@ export class StockProvider extends ChangeNotifier {
 
   // A refresh waiting behind this load keeps the list busy until it has run.
   private _settle(): void {
-    this._isLoading = this._pendingRefresh !== undefined;
+    this._isLoading = this._loads.refreshWaiting;
     this.notifyListeners();
   }
 
