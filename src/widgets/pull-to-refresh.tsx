@@ -17,28 +17,34 @@ export interface RefreshableProps {
   onRefresh: () => Promise<unknown> | void;
 }
 
+/** The pull's indicator in the app's colours; it spins until the refresh it started settles. */
+function PullIndicator({ onRefresh, ...rest }: RefreshableProps) {
+  const { refreshing, refresh } = useRefresh(onRefresh);
+  const palette = usePalette();
+  return (
+    <RefreshControl
+      {...rest}
+      refreshing={refreshing}
+      onRefresh={refresh}
+      colors={[palette.accent]}
+      tintColor={palette.accent}
+      progressBackgroundColor={palette.surface}
+    />
+  );
+}
+
 // The content always fills the area and bounces, so it can be pulled even when it fits on the screen.
 export function RefreshableScrollView({
   onRefresh,
   contentContainerStyle,
   ...rest
 }: ScrollViewProps & RefreshableProps) {
-  const { refreshing, refresh } = useRefresh(onRefresh);
-  const palette = usePalette();
   return (
     <ScrollView
       {...rest}
       alwaysBounceVertical
       contentContainerStyle={[styles.fill, contentContainerStyle]}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={refresh}
-          colors={[palette.accent]}
-          tintColor={palette.accent}
-          progressBackgroundColor={palette.surface}
-        />
-      }
+      refreshControl={<PullIndicator onRefresh={onRefresh} />}
     />
   );
 }
@@ -48,22 +54,12 @@ export function RefreshableFlatList<T>({
   contentContainerStyle,
   ...rest
 }: FlatListProps<T> & RefreshableProps & { ref?: Ref<FlatList<T>> }) {
-  const { refreshing, refresh } = useRefresh(onRefresh);
-  const palette = usePalette();
   return (
     <FlatList
       {...rest}
       alwaysBounceVertical
       contentContainerStyle={[styles.fill, contentContainerStyle]}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={refresh}
-          colors={[palette.accent]}
-          tintColor={palette.accent}
-          progressBackgroundColor={palette.surface}
-        />
-      }
+      refreshControl={<PullIndicator onRefresh={onRefresh} />}
     />
   );
 }
