@@ -2,3 +2,6 @@
 export function takeHistoryTraversal(): boolean {
   return false;
 }
+
+/** Phones keep no browser history entries: nothing to record. */
+export function keepFirstHistoryEntry(_navigation: { setParams(params: never): void }): void {}

@@ -32,3 +32,17 @@ export function takeHistoryTraversal(): boolean {
   traversed = false;
   return result;
 }
+
+let firstEntryKept = false;
+
+/**
+ * The router keeps, for the first address of a page load, the navigation state from before the
+ * navigator settled: the browser's Back to that address then builds the screen afresh (a list back at
+ * page 1, at the top). One change of the route that changes nothing (the same parameters), once per
+ * page load, makes it keep the state the screen stands in; later entries are recorded whole.
+ */
+export function keepFirstHistoryEntry(navigation: { setParams(params: never): void }): void {
+  if (firstEntryKept) return;
+  firstEntryKept = true;
+  navigation.setParams({} as never);
+}

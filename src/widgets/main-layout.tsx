@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type Href, useNavigation, useRouter } from 'expo-router';
 import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform, Pressable, View } from 'react-native';
+import { BackHandler, Pressable, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +10,7 @@ import { useModel } from '@/providers/models-context';
 import { AuthService } from '@/services/auth-service';
 import { themedStyles, usePalette } from '@/theme/palette';
 
-import { takeHistoryTraversal } from './history-traversal';
+import { keepFirstHistoryEntry, takeHistoryTraversal } from './history-traversal';
 import { SurfaceStatusBar } from './surface-status-bar';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -69,11 +69,7 @@ export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) 
 
   useEffect(() => {
     shown.current = true;
-    // In a browser the router keeps, for the first address of a page load, the navigation state from
-    // before the navigator started, without the screens' keys: the browser's Back to that address then
-    // builds the screen afresh (a list back at page 1, at the top). A change of the route that changes
-    // nothing (the same parameters) makes it keep the state the screen stands in.
-    if (Platform.OS === 'web') navigation.setParams({} as never);
+    keepFirstHistoryEntry(navigation);
     // A browser's back button may bring back a signed-in screen after sign-out: without a session
     // the login screen takes its place at once.
     if (takeHistoryTraversal()) {
