@@ -10,7 +10,7 @@ import { InvoiceProvider } from '@/providers/invoice-provider';
 import { InvoiceReportProvider } from '@/providers/invoice-report-provider';
 import { ModelsProvider } from '@/providers/models-context';
 import { StockProvider } from '@/providers/stock-provider';
-import { preloadScreens } from '@/screens/lazy-screens';
+import { preloadScreensAhead } from '@/screens/lazy-screens';
 import { useAppTheme } from '@/theme/paper-theme';
 import { SurfaceStatusBar } from '@/widgets/surface-status-bar';
 import { TextScaleProvider } from '@/widgets/text-scale';
@@ -56,9 +56,7 @@ export default function MyApp() {
   const { theme, palette } = useAppTheme();
   useEffect(() => {
     if (Platform.OS === 'web') document.documentElement.lang = APP_LOCALE;
-    // The other screens' code is fetched once the first screen is up and the app has nothing to do.
-    const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 500));
-    whenIdle(() => void preloadScreens(), { timeout: 3000 });
+    return preloadScreensAhead();
   }, []);
   return (
     <ModelsProvider models={MODELS}>

@@ -73,3 +73,36 @@ test('index.html and the service worker answer 304 to their own ETags and are ch
   const again = await page.request.get('/sw.js', { headers: { 'If-None-Match': worker.headers().etag } });
   expect(again.status()).toBe(304);
 });
+
+test("a cold start fetches only the sign-in screen's code; the other screens follow the person's first press", async ({
+  page,
+}) => {
+  const screenScripts: string[] = [];
+  page.on('request', (request) => {
+    const name = new URL(request.url()).pathname;
+    if (/\/(signed-in-screens|register-screen)-[0-9a-f]+\.js$/.test(name)) screenScripts.push(name);
+  });
+  await page.goto('/');
+  const email = page.getByRole('textbox', { name: 'Email Address' });
+  await expect(email).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  // The page stands idle, the form drawn: still nothing of the screens behind it.
+  await page.waitForTimeout(1500);
+  expect(screenScripts).toEqual([]);
+
+  await email.tap();
+  await expect
+    .poll(() =>
+      screenScripts.map((name) =>
+        name
+          .split('/')
+          .pop()!
+          .replace(/-[0-9a-f]+\.js$/, ''),
+      ),
+    )
+    .toEqual(['signed-in-screens', 'register-screen']);
+  // What was fetched ahead opens the registration screen without another fetch.
+  await page.getByText('Sign Up').click();
+  await expect(page.getByRole('textbox', { name: 'Full Name' })).toBeVisible();
+  expect(screenScripts).toHaveLength(2);
+});

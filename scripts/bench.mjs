@@ -412,12 +412,17 @@ async function coldStart(browser, server, profile, { init, read, check }) {
     const bytes = network.bytes();
     // The bytes stand whatever the check finds; the time stands only if the form answers.
     let unusable = null;
-    if (check)
+    let bytesUsed = null;
+    if (check) {
       unusable = await check(page).then(
         () => null,
         (error) => error,
       );
-    return { time, bytes, unusable };
+      // What the first use of the form fetches on top (the app reads its other screens ahead then).
+      await network.quiet();
+      bytesUsed = network.bytes();
+    }
+    return { time, bytes, bytesUsed, unusable };
   } finally {
     await context.close();
   }
@@ -462,6 +467,13 @@ async function figuresStart(browser, appServer, blankServer, floorServer, profil
       unit: 'x',
       values: perRound([app, blank], (a, b) => a.bytes / b.bytes),
       target: atMost(3.5, 'x'),
+    });
+    report({
+      figure: '1',
+      label: '  the app once the form is used (screens fetched ahead)',
+      profile: p,
+      unit: 'KB',
+      values: perRound([app], (a) => a.bytesUsed),
     });
     report({
       figure: '1',

@@ -1,8 +1,10 @@
+import { Platform } from 'react-native';
+
 import { lazyScreen } from '@/widgets/lazy-screen';
 
 // Every screen but the login screen (the first one shown) is loaded when it is first opened, and
-// fetched ahead once the app is idle after start: the registration screen in a bundle of its own, the
-// screens behind the sign-in together in one.
+// fetched ahead before that (see `preloadScreensAhead`): the registration screen in a bundle of its
+// own, the screens behind the sign-in together in one.
 
 export const LazyDashboardScreen = lazyScreen(() =>
   import('./signed-in-screens').then((module) => module.DashboardScreen),
@@ -41,4 +43,44 @@ const ALL = [
 /** Fetches every screen's code one after another, so that no later opening waits on the network. */
 export async function preloadScreens(): Promise<void> {
   for (const screen of ALL) await screen.preload();
+}
+
+// What tells that the person has started on the page: a press, a key, or a screen reader's focus.
+const FIRST_USE_EVENTS = ['pointerdown', 'keydown', 'focusin'] as const;
+
+type IdleRunner = (run: () => void, options: { timeout: number }) => unknown;
+
+/**
+ * Fetches the other screens' code ahead, once the app is idle. In a browser that waits for the
+ * person's first press, key or focus on the page: a cold start then sends only what the first screen
+ * draws over a phone's slow link, and a person who opens the app and leaves spends no data on screens
+ * never opened; the code still arrives long before a sign-in is typed and answered. On phones the code
+ * ships inside the app, so it is read ahead as soon as the app is idle. Returns the cancel.
+ */
+export function preloadScreensAhead(
+  target: Pick<Window, 'addEventListener' | 'removeEventListener'> | undefined = Platform.OS === 'web'
+    ? globalThis.window
+    : undefined,
+): () => void {
+  const idle: IdleRunner =
+    (globalThis.requestIdleCallback as IdleRunner | undefined) ?? ((run) => setTimeout(run, 500));
+  let cancelled = false;
+  const stopWatching = () => {
+    for (const type of FIRST_USE_EVENTS) target?.removeEventListener(type, start, true);
+  };
+  function start() {
+    stopWatching();
+    idle(
+      () => {
+        if (!cancelled) void preloadScreens();
+      },
+      { timeout: 3000 },
+    );
+  }
+  if (target) for (const type of FIRST_USE_EVENTS) target.addEventListener(type, start, true);
+  else start();
+  return () => {
+    cancelled = true;
+    stopWatching();
+  };
 }
