@@ -18,6 +18,7 @@ const SOURCES = [
   'app.json',
   'package.json',
   'package-lock.json',
+  'patches',
   'babel.config.js',
   'metro.config.js',
   'scripts/icon-subsets.cjs',

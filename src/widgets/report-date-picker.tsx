@@ -1,6 +1,6 @@
 import { DATE_LOCALE } from '@/theme/date-locale';
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal, useTheme } from 'react-native-paper';
 import {
@@ -11,68 +11,31 @@ import {
 
 import { usePalette } from '@/theme/palette';
 
-import { typedDayOf } from './typed-day';
-
 import { BackHandler as EscapeKey } from './escape-back-handler';
 
 // Every calendar of the app is loaded through this module (the stock form's too), so the date library
 // stays in the one chunk that loads with the first calendar instead of the chunk every start loads.
 
-const startOfDay = (day: Date) => new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
-
-/**
- * Whether the typed entry on show in a picker dialog holds a day the picker refuses (not a whole day,
- * or outside its range). The picker then says why under the field, but would still save the day it
- * held before: Save must not take that one instead. The typed view stays mounted under the calendar,
- * out of reach of the pointer, while the calendar is on show; only the one on show counts.
- */
-function typedEntryRefused(
-  dialog: HTMLElement,
-  locale: string,
-  range: { startDate?: Date; endDate?: Date } | undefined,
-): boolean {
-  for (const field of dialog.querySelectorAll('input')) {
-    let hidden = false;
-    for (let node: Element | null = field; node && node !== dialog; node = node.parentElement)
-      if (getComputedStyle(node).pointerEvents === 'none') hidden = true;
-    if (hidden) continue;
-    const day = typedDayOf(field.value, locale);
-    if (!day) return true;
-    if (range?.startDate && startOfDay(day) < startOfDay(range.startDate)) return true;
-    if (range?.endDate && startOfDay(day) > startOfDay(range.endDate)) return true;
-  }
-  return false;
-}
-
 /**
  * The date library's picker dialog, drawn so a screen reader can use it: the dialog is named after its
  * label, and so is the typed-date field inside it, which the library leaves without a name on the web.
  * Its texts are in the brand's hue (a light blue on a dark page): the toolkit's lighter blue is too
- * faint to read as text.
+ * faint to read as text. A typed entry the picker has not taken (unfinished, no such day, outside the
+ * range) is never saved: Save leaves the picker open instead of taking the day it held before (the
+ * library, as patched in patches/, refuses it on every platform).
  */
 export function DatePickerModal({ visible, inputEnabled, ...content }: DatePickerModalSingleProps) {
   const theme = useTheme();
   const palette = usePalette();
   const { width } = useWindowDimensions();
   const name = content.label ?? getTranslation(content.locale, 'selectSingle');
-  const dialog = useRef<HTMLElement | null>(null);
   const nameFields = useCallback(
     (node: unknown) => {
       if (Platform.OS !== 'web' || !(node instanceof HTMLElement)) return;
-      dialog.current = node;
       for (const field of node.querySelectorAll('input:not([aria-label])'))
         field.setAttribute('aria-label', name);
     },
     [name],
-  );
-  const { onConfirm: confirm, locale, validRange } = content;
-  const onConfirm = useCallback<DatePickerModalSingleProps['onConfirm']>(
-    (params) => {
-      // A typed day the picker refuses keeps the picker open with its message.
-      if (dialog.current && typedEntryRefused(dialog.current, locale, validRange)) return;
-      confirm(params);
-    },
-    [confirm, locale, validRange],
   );
   // Closed, like the toolkit's dialogs, by the back button of a phone or Escape in a browser; opened
   // last, it is asked first, so a picker opened from a form closes alone.
@@ -112,7 +75,7 @@ export function DatePickerModal({ visible, inputEnabled, ...content }: DatePicke
               width > 650 ? styles.contentBig : null,
             ]}
           >
-            <DatePickerModalContent {...content} inputEnabled={inputEnabled} onConfirm={onConfirm} />
+            <DatePickerModalContent {...content} inputEnabled={inputEnabled} />
           </View>
         </View>
       </View>
