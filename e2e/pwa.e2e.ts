@@ -22,6 +22,14 @@ async function signIn(page: Page) {
   await expect(page.getByText('Business Overview')).toBeVisible();
 }
 
+/**
+ * The person's first press on the page: on a first visit the worker is installed only from then on, so
+ * that a cold start sends nothing for the offline copy.
+ */
+async function startUsing(page: Page) {
+  await page.getByRole('textbox', { name: 'Email Address' }).click();
+}
+
 /** Waits until the app-shell worker is active and controls this page. */
 async function controlledByWorker(page: Page): Promise<string> {
   await page.evaluate(() => navigator.serviceWorker.ready);
@@ -75,6 +83,7 @@ test.describe('installable web app', () => {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(backend.url);
       await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+      await startUsing(page);
       await controlledByWorker(page);
 
       const cdp = await context.newCDPSession(page);
@@ -93,6 +102,12 @@ test.describe('installable web app', () => {
 
   test('the worker controls the page and caches the shell, never a backend reply', async ({ page }) => {
     await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const registrations = () =>
+      page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length);
+    expect(await registrations(), 'a worker registered before the first press').toBe(0);
+    await startUsing(page);
     expect(new URL(await controlledByWorker(page)).pathname).toBe('/sw.js');
     await signIn(page);
     await page.reload();
@@ -113,6 +128,7 @@ test.describe('installable web app', () => {
 
   test('without a network the app opens and shows its usual failure texts', async ({ page, context }) => {
     await page.goto('/');
+    await startUsing(page);
     await controlledByWorker(page);
     // The first visit cached the shell; a second visit offline must come from that cache alone.
     await context.setOffline(true);

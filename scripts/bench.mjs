@@ -418,8 +418,9 @@ async function coldStart(browser, server, profile, { init, read, check }) {
         () => null,
         (error) => error,
       );
-      // What the first use of the form fetches on top (the app reads its other screens ahead then).
-      await network.quiet();
+      // What the first use of the form fetches on top: the app reads its other screens ahead once it is
+      // idle after the first press (within 3 s), so the quiet waited for is longer than that.
+      await network.quiet(3500);
       bytesUsed = network.bytes();
     }
     return { time, bytes, bytesUsed, unusable };
