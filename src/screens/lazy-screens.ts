@@ -57,11 +57,8 @@ type IdleRunner = (run: () => void, options: { timeout: number }) => unknown;
  * never opened; the code still arrives long before a sign-in is typed and answered. On phones the code
  * ships inside the app, so it is read ahead as soon as the app is idle. Returns the cancel.
  */
-export function preloadScreensAhead(
-  target: Pick<Window, 'addEventListener' | 'removeEventListener'> | undefined = Platform.OS === 'web'
-    ? globalThis.window
-    : undefined,
-): () => void {
+export function preloadScreensAhead(): () => void {
+  const target = Platform.OS === 'web' ? window : undefined;
   const idle: IdleRunner =
     (globalThis.requestIdleCallback as IdleRunner | undefined) ?? ((run) => setTimeout(run, 500));
   let cancelled = false;
