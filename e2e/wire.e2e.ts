@@ -79,8 +79,10 @@ test("a cold start fetches only the sign-in screen's code; the other screens fol
 }) => {
   const screenScripts: string[] = [];
   page.on('request', (request) => {
-    const name = new URL(request.url()).pathname;
-    if (/\/(signed-in-screens|register-screen)-[0-9a-f]+\.js$/.test(name)) screenScripts.push(name);
+    const screen = /\/(signed-in-screens|register-screen)-[0-9a-f]+\.js$/.exec(
+      new URL(request.url()).pathname,
+    );
+    if (screen) screenScripts.push(screen[1]);
   });
   await page.goto('/');
   const email = page.getByRole('textbox', { name: 'Email Address' });
@@ -91,16 +93,7 @@ test("a cold start fetches only the sign-in screen's code; the other screens fol
   expect(screenScripts).toEqual([]);
 
   await email.tap();
-  await expect
-    .poll(() =>
-      screenScripts.map((name) =>
-        name
-          .split('/')
-          .pop()!
-          .replace(/-[0-9a-f]+\.js$/, ''),
-      ),
-    )
-    .toEqual(['signed-in-screens', 'register-screen']);
+  await expect.poll(() => screenScripts).toEqual(['signed-in-screens', 'register-screen']);
   // What was fetched ahead opens the registration screen without another fetch.
   await page.getByText('Sign Up').click();
   await expect(page.getByRole('textbox', { name: 'Full Name' })).toBeVisible();
