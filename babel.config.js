@@ -2,14 +2,14 @@
 // file's `import { ... } from 'react-native-paper'` becomes imports of the kit's modules, so a file
 // holds only the kit's parts it uses and the parts of the screens loaded later stay out of the
 // start-up bundle (about 11.5 KB gzipped). The map it reads is the kit's own with the names it lacks
-// (scripts/paper-imports.cjs). Phones and tests keep the kit's entry; the tests' transform asks for
+// (build/web/paper-imports.cjs). Phones and tests keep the kit's entry; the tests' transform asks for
 // the web platform too, but only the bundler names itself as the bundler.
 module.exports = function (api) {
   const webBundle = api.caller((caller) => caller?.bundler === 'metro' && caller.platform === 'web');
   return {
     presets: ['babel-preset-expo'],
     plugins: webBundle
-      ? [['react-native-paper/babel', { mappings: require.resolve('./scripts/paper-imports.cjs') }]]
+      ? [['react-native-paper/babel', { mappings: require.resolve('./build/web/paper-imports.cjs') }]]
       : [],
   };
 };

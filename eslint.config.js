@@ -3,6 +3,86 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// Who may import whom inside src/, from the bottom of the ladder up: each folder names the folders it
+// may import. Anything else is refused by lint, so a layer crossed the wrong way fails `npm run lint`
+// with the rule that it broke. Tests may reach any folder (a test of the request helper drives real
+// models), but never the development backend.
+const LAYERS = {
+  config: [],
+  core: ['config'],
+  storage: ['core'],
+  models: ['core'],
+  theme: ['core'],
+  services: ['models', 'core', 'storage', 'config'],
+  providers: ['services', 'models', 'core', 'storage', 'config'],
+  widgets: ['providers', 'services', 'models', 'core', 'config', 'theme'],
+  screens: ['widgets', 'providers', 'services', 'models', 'core', 'config', 'theme'],
+  navigation: ['screens', 'widgets', 'providers', 'services', 'models', 'core', 'config', 'theme'],
+};
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx'];
+const SRC_FOLDERS = [...Object.keys(LAYERS), 'test-support'];
+// The one module of the web build that the app's own code uses as well: the date picker's Escape key.
+const ESCAPE_KEY = 'build/web/escape-back-handler';
+
+const APART_FROM_BACKEND = {
+  group: ['**/server/**'],
+  message: 'The app and the development backend meet only on the wire',
+};
+
+/** The import rules of one folder: the other folders of src/ it may not import, and the backend. */
+function layerRules(folder, allowed) {
+  const refused = SRC_FOLDERS.filter((other) => other !== folder && !allowed.includes(other));
+  const message = `src/${folder} may import only ${allowed.length ? allowed.join(', ') : 'nothing else in src'} (the layers in eslint.config.js)`;
+  const patterns = [
+    { group: refused.flatMap((other) => [`@/${other}`, `@/${other}/**`]), message },
+    // Another folder of src/ is named by the alias, so the rule above sees every crossing; a widget may
+    // name a neighbouring feature folder, and the date picker the web build's Escape key.
+    {
+      regex: folder === 'widgets' ? `^\\.\\./\\.\\./(?!\\.\\./${ESCAPE_KEY}$)` : '^\\.\\./',
+      message: 'Import another folder of src/ as @/folder/..., so that the layer rules can see it',
+    },
+    APART_FROM_BACKEND,
+  ];
+  // Code loaded on first use is imported all the same.
+  const loads = refused.map((other) => ({
+    selector: `ImportExpression[source.value=/^@\\/${other}(\\/|$)/]`,
+    message,
+  }));
+  return {
+    'no-restricted-imports': ['error', { patterns }],
+    'no-restricted-syntax': ['error', ...loads],
+  };
+}
+
+const layers = [
+  ...Object.entries(LAYERS).map(([folder, allowed]) => ({
+    files: [`src/${folder}/**`],
+    ignores: TEST_FILES,
+    rules: layerRules(folder, allowed),
+  })),
+  {
+    files: TEST_FILES.map((pattern) => `src/${pattern}`),
+    rules: { 'no-restricted-imports': ['error', { patterns: [APART_FROM_BACKEND] }] },
+  },
+  // The backend's files sit one or two folders below server/; the app's are src/ and app/ beside it.
+  ...[1, 2].map((depth) => ({
+    files: [`server/${'*/'.repeat(depth)}*`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/**', ...['src', 'app'].map((dir) => `${'../'.repeat(depth + 1)}${dir}/**`)],
+              message: 'The development backend meets the app only on the wire',
+            },
+          ],
+        },
+      ],
+    },
+  })),
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -33,6 +113,7 @@ module.exports = defineConfig([
     files: [
       'server/**',
       'scripts/**',
+      'build/**',
       'e2e/**',
       'src/core/debug-log.ts',
       '**/*.test.ts',
@@ -41,4 +122,5 @@ module.exports = defineConfig([
     ],
     rules: { 'no-console': 'off' },
   },
+  ...layers,
 ]);

@@ -23,7 +23,11 @@ module.exports = {
     {
       ...node,
       displayName: 'core',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/build/**/*.test.ts',
+      ],
       // The phone's own platform files are tested under the phone projects.
       testPathIgnorePatterns: ['\\.native\\.test\\.ts$'],
     },

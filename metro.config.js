@@ -1,11 +1,11 @@
-// Expo's Metro defaults; the web bundles resolve a few modules of their own (scripts/web-resolver.cjs).
+// Expo's Metro defaults; the web bundles resolve a few modules of their own (build/web/web-resolver.cjs).
 // The UI kit's import rewriter, the other web-only piece, is in babel.config.js.
 const { createHash } = require('node:crypto');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { writeIconSubsets } = require('./scripts/icon-subsets.cjs');
-const { webResolver } = require('./scripts/web-resolver.cjs');
+const { writeIconSubsets } = require('./build/web/icon-subsets.cjs');
+const { webResolver } = require('./build/web/web-resolver.cjs');
 
 const config = getDefaultConfig(__dirname);
 
@@ -30,7 +30,7 @@ config.resolver.resolveRequest = webResolver(() => {
 // only a web bundle fails (the rewriter reports it).
 let kitMapHash = 'no-kit-map';
 try {
-  const kitMap = JSON.stringify(require('./scripts/paper-imports.cjs'));
+  const kitMap = JSON.stringify(require('./build/web/paper-imports.cjs'));
   kitMapHash = createHash('sha256').update(kitMap).digest('hex').slice(0, 16);
 } catch {
   // Left to the web build's own error.

@@ -10,10 +10,10 @@ import { InvoiceProvider } from '@/providers/invoice-provider';
 import { InvoiceReportProvider } from '@/providers/invoice-report-provider';
 import { ModelsProvider } from '@/providers/models-context';
 import { StockProvider } from '@/providers/stock-provider';
-import { preloadScreensAhead } from '@/screens/lazy-screens';
+import { preloadScreensAhead } from '@/navigation/lazy-screens';
 import { useAppTheme } from '@/theme/paper-theme';
-import { SurfaceStatusBar } from '@/widgets/surface-status-bar';
-import { TextScaleProvider } from '@/widgets/text-scale';
+import { SurfaceStatusBar } from '@/widgets/shell/surface-status-bar';
+import { TextScaleProvider } from '@/widgets/shell/text-scale';
 
 // The five models every screen may look up, in the order they are offered.
 const MODELS = [

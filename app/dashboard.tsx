@@ -1,4 +1,4 @@
-import { LazyDashboardScreen } from '@/screens/lazy-screens';
-import { signedIn } from '@/screens/signed-in-guard';
+import { LazyDashboardScreen } from '@/navigation/lazy-screens';
+import { signedIn } from '@/widgets/shell/signed-in-guard';
 
 export default signedIn(LazyDashboardScreen);

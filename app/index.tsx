@@ -1,3 +1,3 @@
-import { HomeScreen } from '@/screens/home-screen';
+import { HomeScreen } from '@/navigation/home-screen';
 
 export default HomeScreen;

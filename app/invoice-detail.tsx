@@ -1,4 +1,4 @@
-import { LazyInvoiceDetailRoute } from '@/screens/lazy-screens';
-import { signedIn } from '@/screens/signed-in-guard';
+import { LazyInvoiceDetailRoute } from '@/navigation/lazy-screens';
+import { signedIn } from '@/widgets/shell/signed-in-guard';
 
 export default signedIn(LazyInvoiceDetailRoute);

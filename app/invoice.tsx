@@ -1,4 +1,4 @@
-import { LazyInvoiceListScreen } from '@/screens/lazy-screens';
-import { signedIn } from '@/screens/signed-in-guard';
+import { LazyInvoiceListScreen } from '@/navigation/lazy-screens';
+import { signedIn } from '@/widgets/shell/signed-in-guard';
 
 export default signedIn(LazyInvoiceListScreen);

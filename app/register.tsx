@@ -1,3 +1,3 @@
-import { LazyRegisterScreen } from '@/screens/lazy-screens';
+import { LazyRegisterScreen } from '@/navigation/lazy-screens';
 
 export default LazyRegisterScreen;

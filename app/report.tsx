@@ -1,4 +1,4 @@
-import { LazyReportScreen } from '@/screens/lazy-screens';
-import { signedIn } from '@/screens/signed-in-guard';
+import { LazyReportScreen } from '@/navigation/lazy-screens';
+import { signedIn } from '@/widgets/shell/signed-in-guard';
 
 export default signedIn(LazyReportScreen);

@@ -1,4 +1,4 @@
-import { LazyStocksScreen } from '@/screens/lazy-screens';
-import { signedIn } from '@/screens/signed-in-guard';
+import { LazyStocksScreen } from '@/navigation/lazy-screens';
+import { signedIn } from '@/widgets/shell/signed-in-guard';
 
 export default signedIn(LazyStocksScreen);

@@ -152,14 +152,20 @@ export default function SignIn() {
 
 /** The barcode formats the app's scanner looks for, read from its source so the reference looks for the same. */
 function appBarcodeTypes() {
-  const source = readFileSync(path.join(ROOT, 'src', 'widgets', 'barcode-scanner-types.ts'), 'utf8');
+  const source = readFileSync(
+    path.join(ROOT, 'src', 'widgets', 'scanner', 'barcode-scanner-types.ts'),
+    'utf8',
+  );
   const list = /ALL_BARCODE_TYPES[^=]*=\s*\[([^\]]*)\]/.exec(source)?.[1] ?? '';
   return [...list.matchAll(/'([^']+)'/g)].map((match) => match[1]);
 }
 
 /** Where the app's web scanner asks for the reader's WebAssembly (its name carries the content hash). */
 export function appWasmAddress() {
-  const source = readFileSync(path.join(ROOT, 'src', 'widgets', 'barcode-scanner.web.tsx'), 'utf8');
+  const source = readFileSync(
+    path.join(ROOT, 'src', 'widgets', 'scanner', 'barcode-scanner.web.tsx'),
+    'utf8',
+  );
   const address = /ZXING_WASM_PATH = '([^']+)'/.exec(source)?.[1];
   if (!address) throw new Error('the web scanner names no address for its reader');
   return address;

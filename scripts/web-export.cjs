@@ -21,12 +21,7 @@ const SOURCES = [
   'patches',
   'babel.config.js',
   'metro.config.js',
-  'scripts/icon-subsets.cjs',
-  'scripts/subset-font.mjs',
-  'scripts/paper-imports.cjs',
-  'scripts/router-web-entry.ts',
-  'scripts/web-resolver.cjs',
-  'scripts/build-files.cjs',
+  'build/web',
   'scripts/precompress.cjs',
   '.env',
 ];

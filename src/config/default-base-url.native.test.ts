@@ -1,4 +1,4 @@
-import { backendAddressProblem, getBaseUrl, NO_BACKEND_ADDRESS, setBaseUrl } from './base-url';
+import { backendAddressProblem, getBaseUrl, NO_BACKEND_ADDRESS, setBaseUrl } from '@/core/base-url';
 
 // The app config as the build baked it in, and the development server's address when there is one.
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: {} } }));

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { setBaseUrl } from '@/config/base-url';
+import { setBaseUrl } from '@/core/base-url';
 import { DEFAULT_REQUEST_TIMEOUT_MS, requestTimeoutMs, setRequestTimeout } from '@/config/request-timeout';
 import { AuthProvider } from '@/providers/auth-provider';
 import { StockProvider } from '@/providers/stock-provider';

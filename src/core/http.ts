@@ -1,6 +1,7 @@
-import { backendOrigin } from '@/config/base-url';
-import { parseHttpUrl } from '@/config/http-url';
 import { requestTimeoutMs } from '@/config/request-timeout';
+
+import { backendOrigin } from './base-url';
+import { parseHttpUrl } from './http-url';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type Headers = Record<string, string>;

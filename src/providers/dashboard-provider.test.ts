@@ -1,5 +1,5 @@
 import { type Loopback, refusedBaseUrl, startLoopback } from '@/test-support/loopback-server';
-import { setBaseUrl } from '@/config/base-url';
+import { setBaseUrl } from '@/core/base-url';
 
 import { DashboardProvider } from './dashboard-provider';
 

@@ -1,4 +1,4 @@
-import { setBaseUrl } from '@/config/base-url';
+import { setBaseUrl } from '@/core/base-url';
 import { decodeJson, textForm } from '@/core/json';
 import {
   type Loopback,

@@ -8,7 +8,7 @@ import { AUTH_TOKEN_KEY, MemoryPreferenceStore, setPreferenceStore } from '@/sto
 
 import { DashboardScreen } from './dashboard-screen';
 
-jest.mock('@/widgets/main-layout', () => ({
+jest.mock('@/widgets/shell/main-layout', () => ({
   MainLayout: ({ children }: { children: ReactNode }) => children,
 }));
 const mockPush = jest.fn();

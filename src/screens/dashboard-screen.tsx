@@ -10,8 +10,8 @@ import { DashboardProvider } from '@/providers/dashboard-provider';
 import { useModel } from '@/providers/models-context';
 import { readStoredToken } from '@/services/api-service';
 import { type Palette, themedStyles, usePalette } from '@/theme/palette';
-import { MainLayout } from '@/widgets/main-layout';
-import { RefreshableScrollView } from '@/widgets/pull-to-refresh';
+import { MainLayout } from '@/widgets/shell/main-layout';
+import { RefreshableScrollView } from '@/widgets/lists/pull-to-refresh';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type Styles = ReturnType<typeof useStyles>;

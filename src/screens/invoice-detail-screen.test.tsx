@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { setBaseUrl } from '@/config/base-url';
+import { setBaseUrl } from '@/core/base-url';
 import type { HttpResponse } from '@/core/http';
 import { AUTH_TOKEN_KEY, MemoryPreferenceStore, setPreferenceStore } from '@/storage/preference-store';
 
@@ -17,7 +17,7 @@ jest.mock('@/core/http', () => ({
 }));
 const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => false) };
 jest.mock('expo-router', () => ({ useLocalSearchParams: () => mockParams, useRouter: () => mockRouter }));
-jest.mock('@/widgets/main-layout', () => ({
+jest.mock('@/widgets/shell/main-layout', () => ({
   MainLayout: ({ title, children }: { title: string; children: ReactNode }) => {
     const { Text, View } = jest.requireActual('react-native');
     return (

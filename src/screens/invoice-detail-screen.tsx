@@ -16,8 +16,8 @@ import {
 } from '@/core/json';
 import { ApiService, readStoredToken } from '@/services/api-service';
 import { themedStyles, usePalette } from '@/theme/palette';
-import { MainLayout } from '@/widgets/main-layout';
-import { useLargeText } from '@/widgets/text-scale';
+import { MainLayout } from '@/widgets/shell/main-layout';
+import { useLargeText } from '@/widgets/shell/text-scale';
 
 /**
  * One invoice as the details reply gives it: a plain JSON object, read key by key where it is shown.

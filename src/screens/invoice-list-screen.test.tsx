@@ -22,7 +22,7 @@ jest.mock('@/services/invoice-service', () => ({
 }));
 let mockFocused = true;
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }), useIsFocused: () => mockFocused }));
-jest.mock('@/widgets/main-layout', () => ({
+jest.mock('@/widgets/shell/main-layout', () => ({
   MainLayout: ({ children }: { children: ReactNode }) => children,
 }));
 

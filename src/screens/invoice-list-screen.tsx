@@ -7,9 +7,9 @@ import { InvoiceProvider } from '@/providers/invoice-provider';
 import { useModel } from '@/providers/models-context';
 import { InvoiceService } from '@/services/invoice-service';
 import { themedStyles, usePalette } from '@/theme/palette';
-import { InvoiceCard, InvoiceCardOverlayHost } from '@/widgets/invoice-card';
-import { useListPaging, useRowKeys } from '@/widgets/list-end';
-import { MainLayout } from '@/widgets/main-layout';
+import { InvoiceCard, InvoiceCardOverlayHost } from '@/widgets/invoices/invoice-card';
+import { useListPaging, useRowKeys } from '@/widgets/lists/list-paging';
+import { MainLayout } from '@/widgets/shell/main-layout';
 
 const SEARCH_DELAY_MS = 500;
 

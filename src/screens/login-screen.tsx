@@ -18,10 +18,10 @@ import {
   EntranceView,
   ErrorBox,
   fieldIcon,
-} from '@/widgets/auth-frame';
-import { useLargeText } from '@/widgets/text-scale';
+} from '@/widgets/shell/auth-frame';
+import { useLargeText } from '@/widgets/shell/text-scale';
 
-import { nextAfterSignIn } from './signed-in-guard';
+import { nextAfterSignIn } from '@/widgets/shell/signed-in-guard';
 
 interface LoginErrors {
   email?: string;

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { themedStyles, usePalette } from '@/theme/palette';
-import { SurfaceStatusBar } from '@/widgets/surface-status-bar';
+import { SurfaceStatusBar } from '@/widgets/shell/surface-status-bar';
 
 /**
  * An address the app does not have (a mistyped or outdated link): says so in the app's own look and leads

@@ -17,8 +17,8 @@ import {
   EntranceView,
   ErrorBox,
   fieldIcon,
-} from '@/widgets/auth-frame';
-import { useLargeText } from '@/widgets/text-scale';
+} from '@/widgets/shell/auth-frame';
+import { useLargeText } from '@/widgets/shell/text-scale';
 
 export interface PasswordChecks {
   hasMinLength: boolean;

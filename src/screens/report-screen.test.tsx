@@ -19,7 +19,7 @@ jest.mock('@/services/invoice-report-service', () => ({
 }));
 
 const mockShareText = jest.fn();
-jest.mock('@/widgets/share-lazy', () => ({
+jest.mock('@/widgets/loading/share-lazy', () => ({
   shareTextLater: (...args: unknown[]) => mockShareText(...args),
 }));
 
@@ -31,7 +31,7 @@ jest.mock('expo-font', () => ({
 }));
 
 // The frame is the layout's own concern; here it shows the title and no bar item as current.
-jest.mock('@/widgets/main-layout', () => {
+jest.mock('@/widgets/shell/main-layout', () => {
   const { Text: Label } = jest.requireActual('react-native');
   return {
     MainLayout: ({
@@ -53,16 +53,18 @@ jest.mock('@/widgets/main-layout', () => {
 });
 
 // Jest runs no split bundles: the same picker is loaded through a promise of its module.
-jest.mock('@/widgets/report-lazy', () => {
+jest.mock('@/widgets/reports/report-lazy', () => {
   const { lazy } = jest.requireActual('react');
   const later = (load: () => unknown) => lazy(() => Promise.resolve().then(() => ({ default: load() })));
   return {
-    LazyReportDatePicker: later(() => jest.requireMock('@/widgets/report-date-picker').ReportDatePicker),
+    LazyReportDatePicker: later(
+      () => jest.requireMock('@/widgets/reports/report-date-picker').ReportDatePicker,
+    ),
   };
 });
 
 // The real picker is exercised in its own test and in the browser; here a day is picked by a button.
-jest.mock('@/widgets/report-date-picker', () => {
+jest.mock('@/widgets/reports/report-date-picker', () => {
   const { Pressable: Press, Text: Label, View } = jest.requireActual('react-native');
   return {
     ReportDatePicker: ({

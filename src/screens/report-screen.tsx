@@ -9,15 +9,20 @@ import { InvoiceReportProvider, type ReportQuery } from '@/providers/invoice-rep
 import { useModel } from '@/providers/models-context';
 import { REPORT_PAGE_SIZE } from '@/services/invoice-report-service';
 import { themedStyles, usePalette } from '@/theme/palette';
-import { MainLayout } from '@/widgets/main-layout';
-import { objectsOf, reportInvoiceCount, reportPageCount, reportShareText } from '@/widgets/report-figures';
-import type { ReportFilter } from '@/widgets/report-filter-dialog';
-import { ReportInvoiceCard } from '@/widgets/report-invoice-card';
-import { ReportBreakdownDialog } from '@/widgets/report-breakdown-dialog';
-import { ReportFilterDialog } from '@/widgets/report-filter-dialog';
-import { LazyReportDatePicker as ReportDatePicker } from '@/widgets/report-lazy';
-import { ReportSummaryCard } from '@/widgets/report-summary-card';
-import { shareTextLater } from '@/widgets/share-lazy';
+import { MainLayout } from '@/widgets/shell/main-layout';
+import {
+  objectsOf,
+  reportInvoiceCount,
+  reportPageCount,
+  reportShareText,
+} from '@/widgets/reports/report-figures';
+import type { ReportFilter } from '@/widgets/reports/report-filter-dialog';
+import { ReportInvoiceCard } from '@/widgets/reports/report-invoice-card';
+import { ReportBreakdownDialog } from '@/widgets/reports/report-breakdown-dialog';
+import { ReportFilterDialog } from '@/widgets/reports/report-filter-dialog';
+import { LazyReportDatePicker as ReportDatePicker } from '@/widgets/reports/report-lazy';
+import { ReportSummaryCard } from '@/widgets/reports/report-summary-card';
+import { shareTextLater } from '@/widgets/loading/share-lazy';
 
 /** What the screen asks about. Days travel as "yyyy-MM-dd" of the picked local day, the month as "yyyy-MM". */
 interface _ReportScreenState {

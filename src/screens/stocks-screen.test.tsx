@@ -20,12 +20,12 @@ jest.mock('@/services/stock-api-service', () => ({
     deleteStock: jest.fn(),
   },
 }));
-jest.mock('@/widgets/main-layout', () => ({
+jest.mock('@/widgets/shell/main-layout', () => ({
   MainLayout: ({ children }: { children: ReactNode }) => children,
 }));
 jest.mock('expo-router', () => ({ useIsFocused: () => true }));
 // The camera is the browser's and the phone's business: here a scan is a button that reads one code.
-jest.mock('@/widgets/stock-form-parts', () => {
+jest.mock('@/widgets/stock/stock-form-parts', () => {
   const { Pressable: Press, Text: Label } = jest.requireActual('react-native');
   return {
     BarcodeScanner: ({ onDetect }: { onDetect: (codes: { rawValue: string }[]) => void }) => (

@@ -18,12 +18,12 @@ import type { Stock } from '@/models/stock';
 import { useModel } from '@/providers/models-context';
 import { StockProvider } from '@/providers/stock-provider';
 import { themedStyles, usePalette } from '@/theme/palette';
-import { BarcodeScanDialog } from '@/widgets/barcode-scan-dialog';
-import { MainLayout } from '@/widgets/main-layout';
-import { RefreshableFlatList } from '@/widgets/pull-to-refresh';
-import { StockFormDialog } from '@/widgets/stock-form-dialog';
-import { StockItem } from '@/widgets/stock-item';
-import { useListPaging, useRowKeys } from '@/widgets/list-end';
+import { BarcodeScanDialog } from '@/widgets/scanner/barcode-scan-dialog';
+import { MainLayout } from '@/widgets/shell/main-layout';
+import { RefreshableFlatList } from '@/widgets/lists/pull-to-refresh';
+import { StockFormDialog } from '@/widgets/stock/stock-form-dialog';
+import { StockItem } from '@/widgets/stock/stock-item';
+import { useListPaging, useRowKeys } from '@/widgets/lists/list-paging';
 
 const MESSAGE_DURATION = 4000;
 

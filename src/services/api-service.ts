@@ -1,4 +1,4 @@
-import { backendAddressProblem, getBaseUrl } from '@/config/base-url';
+import { backendAddressProblem, getBaseUrl } from '@/core/base-url';
 import { AppException } from '@/core/app-exception';
 import { type Headers, type HttpResponse, sendRequest } from '@/core/http';
 import { encodeJson } from '@/core/json';

@@ -1,4 +1,4 @@
-import { setBaseUrl } from '@/config/base-url';
+import { setBaseUrl } from '@/core/base-url';
 import { AUTH_TOKEN_KEY, USER_DATA_KEY } from '@/storage/preference-store';
 import { type Loopback, refusedBaseUrl, startLoopback } from '@/test-support/loopback-server';
 

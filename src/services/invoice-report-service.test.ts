@@ -1,4 +1,4 @@
-import { setBaseUrl } from '@/config/base-url';
+import { setBaseUrl } from '@/core/base-url';
 import { AppException } from '@/core/app-exception';
 import { textForm } from '@/core/json';
 import { AUTH_TOKEN_KEY } from '@/storage/preference-store';

@@ -2,7 +2,7 @@ import { parseDateTime } from '@/core/date-time';
 import { Stock } from '@/models/stock';
 import { AUTH_TOKEN_KEY } from '@/storage/preference-store';
 import { type Loopback, refusedBaseUrl, startLoopback } from '@/test-support/loopback-server';
-import { setBaseUrl } from '@/config/base-url';
+import { setBaseUrl } from '@/core/base-url';
 
 import { StockApiService } from './stock-api-service';
 

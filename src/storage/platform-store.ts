@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { AUTH_TOKEN_KEY, type PreferenceStore } from './preference-store';
+import { AUTH_TOKEN_KEY, type PreferenceStore } from './preference-keys';
 
 /**
  * The token stays on this phone and can be read only while it is unlocked: it is not carried to a

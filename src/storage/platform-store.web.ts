@@ -1,4 +1,4 @@
-import { AUTH_TOKEN_KEY, type PreferenceStore } from './preference-store';
+import { AUTH_TOKEN_KEY, type PreferenceStore } from './preference-keys';
 
 // The browser has no secure storage of its own. The session token is encrypted with an AES-GCM key
 // that is created non-extractable and kept in IndexedDB: script can use the key but never read it,

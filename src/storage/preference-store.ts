@@ -1,13 +1,6 @@
-/** The platform's persistent per-app key-value store of texts. */
-export interface PreferenceStore {
-  getString(key: string): Promise<string | null>;
-  containsKey(key: string): Promise<boolean>;
-  setString(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import type { PreferenceStore } from './preference-keys';
 
-export const AUTH_TOKEN_KEY = 'auth_token';
-export const USER_DATA_KEY = 'user_data';
+export { AUTH_TOKEN_KEY, type PreferenceStore, USER_DATA_KEY } from './preference-keys';
 
 /** Keeps everything in memory: the store of the tests, and the copy the cached store answers from. */
 export class MemoryPreferenceStore implements PreferenceStore {

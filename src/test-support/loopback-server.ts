@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { setBaseUrl } from '@/config/base-url';
+import { setBaseUrl } from '@/core/base-url';
 import { MemoryPreferenceStore, setPreferenceStore } from '@/storage/preference-store';
 
 export interface RecordedRequest {

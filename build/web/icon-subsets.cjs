@@ -1,0 +1,136 @@
+// The web build's two icon fonts carry only the glyphs the app draws, as listed in
+// build/web/icon-names.ts: the name -> code point maps (in full about 70 KB gzipped of start-up
+// JavaScript) and the font files (in full about 1.6 MB, fetched at the first icon). Phones keep the
+// whole fonts. A listed name that is not in its font stops the web build.
+// CommonJS, so that metro.config.js can load it.
+const { spawnSync } = require('node:child_process');
+const { createHash } = require('node:crypto');
+const { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } = require('node:fs');
+const path = require('node:path');
+
+const { writeIfChanged } = require('./build-files.cjs');
+
+/* global __dirname */
+const ROOT = path.resolve(__dirname, '..', '..');
+const VENDOR = path.join(
+  ROOT,
+  'node_modules',
+  '@expo',
+  'vector-icons',
+  'build',
+  'vendor',
+  'react-native-vector-icons',
+);
+// Not below a folder whose name starts with a dot: the cut fonts are served from a path that mirrors
+// this one, and web servers refuse such paths.
+const OUT = path.join(ROOT, 'node_modules', 'varnoq-icon-subsets');
+const ICON_NAMES = path.join(__dirname, 'icon-names.ts');
+const SUBSET_FONT = path.join(__dirname, 'subset-font.mjs');
+
+// Each family under the names it is imported by: the UI kit falls back to the react-native-vector-icons
+// name, which Expo's bundler aliases to the whole @expo/vector-icons family.
+const FAMILIES = [
+  {
+    modules: [
+      '@expo/vector-icons/MaterialCommunityIcons',
+      'react-native-vector-icons/MaterialCommunityIcons',
+    ],
+    file: 'MaterialCommunityIcons',
+    font: 'material-community',
+    list: 'MATERIAL_COMMUNITY_ICON_NAMES',
+  },
+  {
+    modules: ['@expo/vector-icons/MaterialIcons', 'react-native-vector-icons/MaterialIcons'],
+    file: 'MaterialIcons',
+    font: 'material',
+    list: 'MATERIAL_ICON_NAMES',
+  },
+];
+
+/** The lists of icon-names.ts, read as the app reads them (the file holds data only). */
+function declaredIconNames(file = ICON_NAMES) {
+  const ts = require('typescript');
+  const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+  });
+  /** @type {Record<string, unknown>} */
+  const exported = {};
+  new Function('exports', 'require', outputText)(exported, () => {
+    throw new Error(`${path.relative(ROOT, file)} must import types only`);
+  });
+  return exported;
+}
+
+const glyphMap = (family) =>
+  JSON.parse(readFileSync(path.join(VENDOR, 'glyphmaps', `${family}.json`), 'utf8'));
+const fontFile = (family) => path.join(VENDOR, 'Fonts', `${family}.ttf`);
+
+/** The listed names with their code points; every name must be in the font's map. */
+function pickGlyphs(family, names) {
+  const map = glyphMap(family);
+  const unknown = names.filter((name) => !Object.hasOwn(map, name));
+  if (unknown.length > 0)
+    throw new Error(`${family} has no icon ${unknown.map((name) => `"${name}"`).join(', ')}`);
+  return Object.fromEntries([...new Set(names)].sort().map((name) => [name, map[name]]));
+}
+
+/** Writes `out`: the font at `font` with only the glyphs of `codePoints`. */
+function subsetFont(font, codePoints, out) {
+  const result = spawnSync(process.execPath, [SUBSET_FONT, font, out, codePoints.join(',')], {
+    encoding: 'utf8',
+  });
+  if (result.status !== 0)
+    throw new Error(`cutting ${path.basename(font)} failed: ${result.stderr || result.error}`);
+}
+
+/**
+ * Writes, for each family, the cut-down font (once per set of glyphs) and a module that builds the
+ * icon set from the cut-down map and font; returns {module name -> file} for the bundler to resolve the
+ * family's imports to on the web.
+ */
+function writeIconSubsets() {
+  const declared = declaredIconNames();
+  mkdirSync(OUT, { recursive: true });
+  const redirects = {};
+  for (const family of FAMILIES) {
+    const glyphs = pickGlyphs(family.file, declared[family.list]);
+    const codePoints = [...new Set(Object.values(glyphs))].sort((a, b) => a - b);
+    const font = readFileSync(fontFile(family.file));
+    const key = createHash('sha256').update(font).update(codePoints.join(',')).digest('hex').slice(0, 16);
+    const subset = `${family.file}.${key}.ttf`;
+    if (!existsSync(path.join(OUT, subset))) {
+      // Two bundlers may start at once in one tree (the tests and the bench): each writes its own
+      // partial file, and the one that finishes second finds the same font already in place.
+      const partial = path.join(OUT, `${subset}.${process.pid}.partial`);
+      subsetFont(fontFile(family.file), codePoints, partial);
+      try {
+        renameSync(partial, path.join(OUT, subset));
+      } catch (error) {
+        rmSync(partial, { force: true });
+        if (!existsSync(path.join(OUT, subset))) throw error;
+      }
+    }
+    for (const name of readdirSync(OUT))
+      if (name.startsWith(`${family.file}.`) && name.endsWith('.ttf') && name !== subset)
+        rmSync(path.join(OUT, name));
+    const file = path.join(OUT, `${family.file}.js`);
+    writeIfChanged(
+      file,
+      `import createIconSet from '@expo/vector-icons/createIconSet';\n` +
+        `import font from './${subset}';\n` +
+        `export default createIconSet(${JSON.stringify(glyphs)}, ${JSON.stringify(family.font)}, font);\n`,
+    );
+    for (const name of family.modules) redirects[name] = file;
+  }
+  return redirects;
+}
+
+module.exports = {
+  FAMILIES,
+  declaredIconNames,
+  fontFile,
+  glyphMap,
+  pickGlyphs,
+  subsetFont,
+  writeIconSubsets,
+};

@@ -1,0 +1,83 @@
+import { Platform } from 'react-native';
+
+import { lazyScreen } from '@/widgets/loading/lazy-screen';
+
+// Every screen but the login screen (the first one shown) is loaded when it is first opened, and
+// fetched ahead before that (see `preloadScreensAhead`): the registration screen in a bundle of its
+// own, the screens behind the sign-in together in one.
+
+export const LazyDashboardScreen = lazyScreen(() =>
+  import('./signed-in-screens').then((module) => module.DashboardScreen),
+);
+
+export const LazyRegisterScreen = lazyScreen(() =>
+  import('@/screens/register-screen').then((module) => module.RegisterScreen),
+);
+
+export const LazyInvoiceListScreen = lazyScreen(() =>
+  import('./signed-in-screens').then((module) => module.InvoiceListScreen),
+);
+
+export const LazyInvoiceDetailRoute = lazyScreen(() =>
+  import('./signed-in-screens').then((module) => module.InvoiceDetailRoute),
+);
+
+export const LazyStocksScreen = lazyScreen(() =>
+  import('./signed-in-screens').then((module) => module.StocksScreen),
+);
+
+export const LazyReportScreen = lazyScreen(() =>
+  import('./signed-in-screens').then((module) => module.ReportScreen),
+);
+
+// In the order a person usually reaches them.
+const ALL = [
+  LazyDashboardScreen,
+  LazyInvoiceListScreen,
+  LazyStocksScreen,
+  LazyReportScreen,
+  LazyInvoiceDetailRoute,
+  LazyRegisterScreen,
+];
+
+/** Fetches every screen's code one after another, so that no later opening waits on the network. */
+export async function preloadScreens(): Promise<void> {
+  for (const screen of ALL) await screen.preload();
+}
+
+// What tells that the person has started on the page: a press, a key, or a screen reader's focus.
+const FIRST_USE_EVENTS = ['pointerdown', 'keydown', 'focusin'] as const;
+
+type IdleRunner = (run: () => void, options: { timeout: number }) => unknown;
+
+/**
+ * Fetches the other screens' code ahead, once the app is idle. In a browser that waits for the
+ * person's first press, key or focus on the page: a cold start then sends only what the first screen
+ * draws over a phone's slow link, and a person who opens the app and leaves spends no data on screens
+ * never opened; the code still arrives long before a sign-in is typed and answered. On phones the code
+ * ships inside the app, so it is read ahead as soon as the app is idle. Returns the cancel.
+ */
+export function preloadScreensAhead(): () => void {
+  const target = Platform.OS === 'web' ? window : undefined;
+  const idle: IdleRunner =
+    (globalThis.requestIdleCallback as IdleRunner | undefined) ?? ((run) => setTimeout(run, 500));
+  let cancelled = false;
+  const stopWatching = () => {
+    for (const type of FIRST_USE_EVENTS) target?.removeEventListener(type, start, true);
+  };
+  function start() {
+    stopWatching();
+    idle(
+      () => {
+        if (!cancelled) void preloadScreens();
+      },
+      { timeout: 3000 },
+    );
+  }
+  if (target) for (const type of FIRST_USE_EVENTS) target.addEventListener(type, start, true);
+  else start();
+  return () => {
+    cancelled = true;
+    stopWatching();
+  };
+}

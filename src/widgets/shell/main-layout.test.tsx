@@ -1,0 +1,114 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { setBaseUrl } from '@/core/base-url';
+import { setRequestTimeout } from '@/config/request-timeout';
+import { AuthProvider } from '@/providers/auth-provider';
+import { ModelsProvider } from '@/providers/models-context';
+import { AuthService } from '@/services/auth-service';
+import {
+  AUTH_TOKEN_KEY,
+  MemoryPreferenceStore,
+  setPreferenceStore,
+  USER_DATA_KEY,
+} from '@/storage/preference-store';
+
+import { MainLayout } from './main-layout';
+
+const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: () => false };
+const mockNavigation = { reset: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useNavigation: () => mockNavigation }));
+jest.mock('expo-font', () => ({
+  loadAsync: async () => undefined,
+  isLoaded: () => true,
+  isLoading: () => false,
+  useFonts: () => [true, null],
+}));
+
+const TO_LOGIN = { index: 0, routes: [{ name: 'login' }] };
+let store: MemoryPreferenceStore;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  store = new MemoryPreferenceStore();
+  await store.setString(AUTH_TOKEN_KEY, 'tok');
+  await store.setString(USER_DATA_KEY, '{"id":1}');
+  setPreferenceStore(store);
+});
+
+afterEach(() => {
+  setBaseUrl(undefined);
+  setRequestTimeout(undefined);
+});
+
+function renderFrame() {
+  render(
+    <ModelsProvider models={[AuthProvider]}>
+      <PaperProvider>
+        <MainLayout title="Dashboard" selectedIndex={0}>
+          <Text>content</Text>
+        </MainLayout>
+      </PaperProvider>
+    </ModelsProvider>,
+  );
+}
+
+describe('sign-out from the frame', () => {
+  it('with the backend out of reach still ends on the login screen with nothing stored', async () => {
+    // The test renderer's HTTP client never answers, as a stalled network does: the time-out ends it.
+    setRequestTimeout(100);
+    setBaseUrl('http://10.255.255.1:8080/api');
+    renderFrame();
+    fireEvent.press(screen.getByLabelText('Sign out'));
+    expect(screen.getByLabelText('Signing out')).toBeTruthy();
+    await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalledWith(TO_LOGIN));
+    expect(await store.containsKey(AUTH_TOKEN_KEY)).toBe(false);
+    expect(await store.containsKey(USER_DATA_KEY)).toBe(false);
+  });
+
+  it('runs once however often it is tapped, and a tab tapped meanwhile does not leave the way to the login screen', async () => {
+    let finish!: () => void;
+    const logout = jest
+      .spyOn(AuthService, 'logout')
+      .mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    try {
+      renderFrame();
+      fireEvent.press(screen.getByLabelText('Sign out'));
+      expect(screen.queryByLabelText('Sign out')).toBeNull();
+      fireEvent.press(screen.getByLabelText('Signing out'));
+      fireEvent.press(screen.getByRole('tab', { name: 'Stock' }));
+      expect(mockRouter.replace).not.toHaveBeenCalled();
+      expect(screen.getByRole('tab', { name: 'Stock' })).toBeDisabled();
+      await act(async () => finish());
+      expect(logout).toHaveBeenCalledTimes(1);
+      expect(mockNavigation.reset).toHaveBeenCalledTimes(1);
+      expect(mockNavigation.reset).toHaveBeenCalledWith(TO_LOGIN);
+    } finally {
+      logout.mockRestore();
+    }
+  });
+
+  it('still ends on the login screen when removing the session fails', async () => {
+    const logout = jest.spyOn(AuthService, 'logout').mockRejectedValue(new Error('Keychain locked'));
+    try {
+      renderFrame();
+      await act(async () => fireEvent.press(screen.getByLabelText('Sign out')));
+      expect(mockNavigation.reset).toHaveBeenCalledWith(TO_LOGIN);
+    } finally {
+      logout.mockRestore();
+    }
+  });
+});
+
+describe('the bar', () => {
+  it.each([
+    ['Dashboard', '/dashboard'],
+    ['Stock', '/stocks'],
+    ['Invoice', '/invoice'],
+  ])('"%s" replaces the route by %s', (name, route) => {
+    renderFrame();
+    fireEvent.press(screen.getByRole('tab', { name }));
+    expect(mockRouter.replace).toHaveBeenCalledWith(route);
+  });
+});
