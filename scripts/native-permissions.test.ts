@@ -1,37 +1,168 @@
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { inflateSync } from 'node:zlib';
 
-// What the phone builds ask the user for, as Expo's own tooling writes the Android manifest and the
-// iOS Info.plist from app.json and the plugins: the camera, for the barcode scanner, and nothing the
-// app does not use.
+// What the phone builds ask the user for and what they carry, as Expo's own tooling writes the Android
+// manifest, the resources and the iOS Info.plist from app.json and the plugins: the camera, for the
+// barcode scanner, and nothing the app does not use; the icons and the splash drawn from the app's mark.
 
 const ROOT = path.resolve(__dirname, '..');
 
+interface Node {
+  $: Record<string, string>;
+}
+interface Resource extends Node {
+  _: string;
+}
+interface Resources {
+  resources: { string?: Resource[]; color?: Resource[] };
+}
+type PluginEntry = string | [string, Record<string, unknown>];
 interface Introspected {
+  version: string;
+  userInterfaceStyle?: string;
+  icon?: string;
+  plugins?: PluginEntry[];
+  ios: { buildNumber?: string };
+  android: {
+    versionCode?: number;
+    adaptiveIcon?: { foregroundImage?: string; monochromeImage?: string; backgroundColor?: string };
+  };
   _internal: {
+    autolinkedModules?: string[];
     modResults: {
-      android: { manifest: { manifest: { 'uses-permission'?: { $: Record<string, string> }[] } } };
+      android: {
+        manifest: {
+          manifest: {
+            'uses-permission'?: Node[];
+            application: (Node & { service?: Node[] })[];
+          };
+        };
+        strings: Resources;
+        colors: Resources;
+        colorsNight: Resources;
+      };
       ios: { infoPlist: Record<string, unknown> };
     };
   };
 }
 
-describe('the permissions the phone builds ask for', () => {
-  let android: string[];
-  let ios: string[];
-  beforeAll(() => {
-    const output = execFileSync(
-      path.join(ROOT, 'node_modules', '.bin', 'expo'),
-      ['config', '--type', 'introspect', '--json'],
-      { cwd: ROOT, env: { ...process.env, CI: '1' }, encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
-    );
-    const { modResults } = (JSON.parse(output) as Introspected)._internal;
-    android = (modResults.android.manifest.manifest['uses-permission'] ?? [])
-      .filter(({ $ }) => $['tools:node'] !== 'remove')
-      .map(({ $ }) => $['android:name']);
-    ios = Object.keys(modResults.ios.infoPlist).filter((key) => key.endsWith('UsageDescription'));
-  }, 120_000);
+function introspect(): Introspected {
+  const output = execFileSync(
+    path.join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['config', '--type', 'introspect', '--json'],
+    { cwd: ROOT, env: { ...process.env, CI: '1' }, encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
+  );
+  return JSON.parse(output) as Introspected;
+}
 
+const resource = (xml: Resources, kind: 'string' | 'color', name: string) =>
+  xml.resources[kind]?.find(({ $ }) => $.name === name)?._;
+
+const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+/** The splash plugin's options in app.json, with its default width. */
+function splashOptions(config: Introspected) {
+  const entry = config.plugins?.find(
+    (plugin) => (Array.isArray(plugin) ? plugin[0] : plugin) === 'expo-splash-screen',
+  );
+  const options: Record<string, unknown> = Array.isArray(entry) ? entry[1] : {};
+  const dark: unknown = options.dark;
+  return {
+    image: text(options.image),
+    darkImage: typeof dark === 'object' && dark !== null && 'image' in dark ? text(dark.image) : undefined,
+    imageWidth: typeof options.imageWidth === 'number' ? options.imageWidth : 100,
+  };
+}
+
+interface Png {
+  width: number;
+  height: number;
+  /** The file has an alpha channel or a transparent colour. */
+  transparency: boolean;
+  /** 0 (clear) to 255 (opaque) at one pixel. */
+  alpha: (x: number, y: number) => number;
+}
+
+/** Reads a non-interlaced 8-bit RGB or RGBA PNG, as the icon script writes them. */
+function readPng(file: string): Png {
+  const bytes = readFileSync(file);
+  const chunks: { type: string; data: Buffer }[] = [];
+  for (let at = 8; at < bytes.length;) {
+    const length = bytes.readUInt32BE(at);
+    chunks.push({
+      type: bytes.toString('ascii', at + 4, at + 8),
+      data: bytes.subarray(at + 8, at + 8 + length),
+    });
+    at += 12 + length;
+  }
+  const header = chunks[0].data;
+  const width = header.readUInt32BE(0);
+  const height = header.readUInt32BE(4);
+  const [depth, colourType, , , interlace] = header.subarray(8);
+  if (depth !== 8 || (colourType !== 2 && colourType !== 6) || interlace !== 0)
+    throw new Error(`${file}: not an 8-bit RGB(A) PNG`);
+  const channels = colourType === 6 ? 4 : 3;
+  const packed = inflateSync(Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)));
+  const stride = width * channels;
+  const pixels = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y += 1) {
+    const filter = packed[y * (stride + 1)];
+    for (let i = 0; i < stride; i += 1) {
+      const raw = packed[y * (stride + 1) + 1 + i];
+      const left = i >= channels ? pixels[y * stride + i - channels] : 0;
+      const up = y > 0 ? pixels[(y - 1) * stride + i] : 0;
+      const corner = y > 0 && i >= channels ? pixels[(y - 1) * stride + i - channels] : 0;
+      let predicted = 0;
+      if (filter === 1) predicted = left;
+      else if (filter === 2) predicted = up;
+      else if (filter === 3) predicted = (left + up) >> 1;
+      else if (filter === 4) {
+        const guess = left + up - corner;
+        const [toLeft, toUp, toCorner] = [left, up, corner].map((v) => Math.abs(guess - v));
+        predicted = toLeft <= toUp && toLeft <= toCorner ? left : toUp <= toCorner ? up : corner;
+      }
+      pixels[y * stride + i] = (raw + predicted) & 0xff;
+    }
+  }
+  return {
+    width,
+    height,
+    transparency: channels === 4 || chunks.some((c) => c.type === 'tRNS'),
+    alpha: (x, y) => (channels === 4 ? pixels[y * stride + x * channels + 3] : 255),
+  };
+}
+
+/** The farthest any visible pixel lies from the image's middle, as a share of its width. */
+function reach(image: Png): number {
+  let farthest = 0;
+  for (let y = 0; y < image.height; y += 1)
+    for (let x = 0; x < image.width; x += 1)
+      if (image.alpha(x, y) > 0)
+        farthest = Math.max(farthest, Math.hypot(x + 0.5 - image.width / 2, y + 0.5 - image.height / 2));
+  return farthest / image.width;
+}
+
+const asset = (file: string | undefined) => {
+  if (file === undefined) throw new Error('no image named');
+  return readPng(path.join(ROOT, file));
+};
+
+let config: Introspected;
+let android: string[];
+let ios: string[];
+beforeAll(() => {
+  config = introspect();
+  android = (config._internal.modResults.android.manifest.manifest['uses-permission'] ?? [])
+    .filter(({ $ }) => $['tools:node'] !== 'remove')
+    .map(({ $ }) => $['android:name']);
+  ios = Object.keys(config._internal.modResults.ios.infoPlist).filter((key) =>
+    key.endsWith('UsageDescription'),
+  );
+}, 120_000);
+
+describe('the permissions the phone builds ask for', () => {
   it('ask for the camera', () => {
     expect(android).toContain('android.permission.CAMERA');
     expect(ios).toEqual(['NSCameraUsageDescription']);
@@ -43,5 +174,38 @@ describe('the permissions the phone builds ask for', () => {
     'android.permission.WRITE_EXTERNAL_STORAGE',
   ])('leave out %s on Android', (permission) => {
     expect(android).not.toContain(permission);
+  });
+});
+
+describe('the icons and the splash', () => {
+  it('give iOS a 1024 × 1024 icon without transparency', () => {
+    const icon = asset(config.icon);
+    expect([icon.width, icon.height, icon.transparency]).toEqual([1024, 1024, false]);
+  });
+
+  // Android shows the middle 72 of the adaptive icon's 108 units, masked by the launcher; only a circle
+  // of 66 units is sure to show. The background layer is the brand colour.
+  it.each(['foregroundImage', 'monochromeImage'] as const)(
+    'give Android an adaptive %s that stays inside the safe circle',
+    (layer) => {
+      const image = asset(config.android.adaptiveIcon?.[layer]);
+      expect(image.width).toBe(image.height);
+      expect(image.width).toBeGreaterThanOrEqual(432);
+      expect(reach(image)).toBeGreaterThan(0.15);
+      expect(reach(image)).toBeLessThanOrEqual(33 / 108);
+      expect(config.android.adaptiveIcon?.backgroundColor).toBe('#1E3C72');
+    },
+  );
+
+  // Android 12 and later centre the splash image, at `imageWidth`, in 288 units and show only the
+  // middle circle of 192; the files are wide enough for the densest screens (4 pixels a unit).
+  it.each(['light', 'dark'])('give the %s splash an image and a colour', (look) => {
+    const { image: light, darkImage, imageWidth } = splashOptions(config);
+    const image = asset(look === 'light' ? light : darkImage);
+    expect(image.width).toBe(image.height);
+    expect(image.width).toBeGreaterThanOrEqual(4 * imageWidth);
+    expect(reach(image)).toBeLessThanOrEqual(96 / imageWidth);
+    const colours = config._internal.modResults.android[look === 'light' ? 'colors' : 'colorsNight'];
+    expect(resource(colours, 'color', 'splashscreen_background')).toMatch(/^#[0-9A-F]{6}$/i);
   });
 });
