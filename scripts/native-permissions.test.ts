@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 
@@ -75,6 +75,18 @@ function splashOptions(config: Introspected) {
     imageWidth: typeof options.imageWidth === 'number' ? options.imageWidth : 100,
   };
 }
+
+/** The Android libraries the build links: their own manifests and resources join the app's. */
+function androidLibraries(config: Introspected): string[] {
+  const { dependencies } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  return [...new Set([...(config._internal.autolinkedModules ?? []), ...Object.keys(dependencies)])]
+    .map((name) => path.join(ROOT, 'node_modules', name, 'android', 'src', 'main'))
+    .filter((folder) => existsSync(path.join(folder, 'AndroidManifest.xml')));
+}
+
+const xmlAttribute = (element: string, name: string) => new RegExp(`${name}="([^"]*)"`).exec(element)?.[1];
 
 interface Png {
   width: number;
@@ -174,6 +186,38 @@ describe('the permissions the phone builds ask for', () => {
     'android.permission.WRITE_EXTERNAL_STORAGE',
   ])('leave out %s on Android', (permission) => {
     expect(android).not.toContain(permission);
+  });
+
+  // The network, the camera and the vibration of a barcode read; the scan tone only plays, so it needs
+  // neither the microphone nor audio settings, nor a service that plays on in the background.
+  it('ask Android for the network, the camera and the vibration only', () => {
+    expect([...android].sort()).toEqual([
+      'android.permission.CAMERA',
+      'android.permission.INTERNET',
+      'android.permission.VIBRATE',
+    ]);
+    expect(config._internal.modResults.android.manifest.manifest.application[0].service).toBeUndefined();
+    expect(config._internal.modResults.ios.infoPlist.UIBackgroundModes).toBeUndefined();
+  });
+
+  // A library's own manifest joins the app's when the build merges them: what it declares and the app
+  // does not ask for is removed by name. (Permissions that the libraries' Maven dependencies declare
+  // join only in the Gradle build and are not seen here.)
+  it('remove what a linked library declares beyond that', () => {
+    const blocked = (config._internal.modResults.android.manifest.manifest['uses-permission'] ?? [])
+      .filter(({ $ }) => $['tools:node'] === 'remove')
+      .map(({ $ }) => $['android:name']);
+    const unasked = androidLibraries(config).flatMap((folder) =>
+      [
+        ...readFileSync(path.join(folder, 'AndroidManifest.xml'), 'utf8').matchAll(
+          /<uses-permission\b[^>]*>/g,
+        ),
+      ]
+        .map(([element]) => xmlAttribute(element, 'android:name') ?? '')
+        .filter((permission) => !android.includes(permission) && !blocked.includes(permission))
+        .map((permission) => `${permission} (${path.relative(ROOT, folder)})`),
+    );
+    expect(unasked).toEqual([]);
   });
 });
 
