@@ -5,7 +5,8 @@ import { inflateSync } from 'node:zlib';
 
 // What the phone builds ask the user for and what they carry, as Expo's own tooling writes the Android
 // manifest, the resources and the iOS Info.plist from app.json and the plugins: the camera, for the
-// barcode scanner, and nothing the app does not use; the icons and the splash drawn from the app's mark.
+// barcode scanner, and nothing the app does not use; the session kept out of backups; the icons and the
+// splash drawn from the app's mark.
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -87,6 +88,38 @@ function androidLibraries(config: Introspected): string[] {
 }
 
 const xmlAttribute = (element: string, name: string) => new RegExp(`${name}="([^"]*)"`).exec(element)?.[1];
+
+interface Rule {
+  include: boolean;
+  domain: string;
+  path: string;
+}
+
+/** The include and exclude rules of one section (`cloud-backup`, `device-transfer`) of a rules file. */
+function backupRules(xml: string, section: string): Rule[] {
+  const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1];
+  if (body === undefined) throw new Error(`the backup rules have no <${section}>`);
+  return [...body.matchAll(/<(include|exclude)\b[^>]*>/g)].map(([element, kind]) => ({
+    include: kind === 'include',
+    domain: xmlAttribute(element, 'domain') ?? '',
+    path: xmlAttribute(element, 'path') ?? '.',
+  }));
+}
+
+/**
+ * Whether Android's rules carry the file `file` of `domain` ("database", "sharedpref"): with any
+ * include, only what an include names goes, less what an exclude names. A shared-preferences rule
+ * names its file with or without ".xml".
+ */
+function carries(rules: Rule[], domain: string, file: string): boolean {
+  const names = (rule: Rule) => {
+    if (rule.domain !== domain && rule.domain !== 'root') return false;
+    const bare = rule.path.replace(/^\.\//, '').replace(/\/$/, '');
+    return bare === '.' || bare === '' || bare === file || `${bare}.xml` === file;
+  };
+  const included = rules.some((rule) => rule.include) ? rules.some((r) => r.include && names(r)) : true;
+  return included && !rules.some((rule) => !rule.include && names(rule));
+}
 
 interface Png {
   width: number;
@@ -218,6 +251,41 @@ describe('the permissions the phone builds ask for', () => {
         .map((permission) => `${permission} (${path.relative(ROOT, folder)})`),
     );
     expect(unasked).toEqual([]);
+  });
+});
+
+describe('the session in backups', () => {
+  // The session token, the signed-in user's record and the install mark stay on this phone: a token
+  // carried to another without its Keystore key cannot be read, and the user's record is personal data
+  // of no use without the token.
+  it('is never backed up to the cloud on Android', () => {
+    const application = config._internal.modResults.android.manifest.manifest.application[0];
+    expect(application.$['android:allowBackup']).toBe('false');
+  });
+
+  // Android 12 and later move an app's files to a new phone even with backups off, by the data
+  // extraction rules. The app's key-value storage (the user's record, the install mark) is the
+  // database "RKStorage"; the secure store keeps its encrypted values in the shared preferences
+  // "SecureStore".
+  it.each(['device-transfer', 'cloud-backup'])(
+    'is not carried by the %s rules of Android 12 and later',
+    (section) => {
+      const name = config._internal.modResults.android.manifest.manifest.application[0].$[
+        'android:dataExtractionRules'
+      ]?.replace(/^@xml\//, '');
+      expect(name).toBeDefined();
+      const file = androidLibraries(config)
+        .map((folder) => path.join(folder, 'res', 'xml', `${name}.xml`))
+        .find((candidate) => existsSync(candidate));
+      if (file === undefined) throw new Error(`no library has the backup rules @xml/${name}`);
+      const rules = backupRules(readFileSync(file, 'utf8'), section);
+      expect(carries(rules, 'database', 'RKStorage')).toBe(false);
+      expect(carries(rules, 'sharedpref', 'SecureStore.xml')).toBe(false);
+    },
+  );
+
+  it('is kept out of iCloud and computer backups on iOS', () => {
+    expect(config._internal.modResults.ios.infoPlist.RCTAsyncStorageExcludeFromBackup).toBe(true);
   });
 });
 
