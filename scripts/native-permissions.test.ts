@@ -5,8 +5,8 @@ import { inflateSync } from 'node:zlib';
 
 // What the phone builds ask the user for and what they carry, as Expo's own tooling writes the Android
 // manifest, the resources and the iOS Info.plist from app.json and the plugins: the camera, for the
-// barcode scanner, and nothing the app does not use; the session kept out of backups; the icons and the
-// splash drawn from the app's mark.
+// barcode scanner, and nothing the app does not use; the session kept out of backups; the version a
+// store reads; the icons and the splash drawn from the app's mark.
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -286,6 +286,29 @@ describe('the session in backups', () => {
 
   it('is kept out of iCloud and computer backups on iOS', () => {
     expect(config._internal.modResults.ios.infoPlist.RCTAsyncStorageExcludeFromBackup).toBe(true);
+  });
+});
+
+describe('the version a store reads', () => {
+  it('is 1.0.0, build 1, on both phones', () => {
+    expect(config.version).toBe('1.0.0');
+    expect(config.android.versionCode).toBe(1);
+    expect(config.ios.buildNumber).toBe('1');
+    expect(config._internal.modResults.ios.infoPlist).toMatchObject({
+      CFBundleShortVersionString: '1.0.0',
+      CFBundleVersion: '1',
+    });
+  });
+});
+
+describe('the light or dark look', () => {
+  // The system-UI library sets the Android window's light or dark from this string at each start; its
+  // own default is light, whatever the phone's setting.
+  it('reaches the Android window and the iOS app', () => {
+    expect(config.userInterfaceStyle).toBe('automatic');
+    const strings = config._internal.modResults.android.strings;
+    expect(resource(strings, 'string', 'expo_system_ui_user_interface_style')).toBe('automatic');
+    expect(config._internal.modResults.ios.infoPlist.UIUserInterfaceStyle).toBe('Automatic');
   });
 });
 
