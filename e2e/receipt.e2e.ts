@@ -130,6 +130,8 @@ test.describe('the receipt in a browser', () => {
     await expect(page.getByRole('button', { name: 'Share receipt' })).toHaveCount(0);
     // Nothing of the receipt is fetched before it is asked for.
     expect(receiptScripts).toEqual([]);
+    await page.getByRole('button', { name: 'Print receipt' }).scrollIntoViewIfNeeded();
+    await shot(page, 'receipt-action-phone');
 
     await page.getByRole('button', { name: 'Print receipt' }).click();
     await expect
