@@ -1,8 +1,9 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { BarcodeScanDialog } from './barcode-scan-dialog';
+import { ANNOUNCE_DELAY_MS } from './scan-feedback';
 
 jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
@@ -52,7 +53,9 @@ jest.mock('expo-audio', () => ({
   },
 }));
 
-const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+const announce = jest
+  .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
+  .mockImplementation(() => {});
 
 const tap = () =>
   Platform.OS === 'android' ? mockHaptics.performAndroidHapticsAsync : mockHaptics.notificationAsync;
@@ -85,8 +88,12 @@ describe('a read code', () => {
 
     fireEvent.press(screen.getByText('Detect code'));
     expect(onScanned).toHaveBeenCalledWith('4006381333931');
-    expect(announce).toHaveBeenCalledWith('Barcode read: 4006381333931');
     expect(tap()).toHaveBeenCalledWith(TAP_KIND);
+    // Said once the dialog has closed, after what the screen reader is saying.
+    expect(announce).not.toHaveBeenCalled();
+    await waitFor(() =>
+      expect(announce).toHaveBeenCalledWith('Barcode read: 4006381333931', { queue: true }),
+    );
     // The silent switch (iPhone) and the silent and vibrate ringer modes (Android) keep it quiet: the
     // mode is set before the tone's player exists.
     await waitFor(() => expect(mockAudio.calls).toContain('play'));
@@ -100,6 +107,7 @@ describe('a read code', () => {
 
     // The frames the camera reads before the dialog closes count for nothing.
     fireEvent.press(screen.getByText('Detect code'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, ANNOUNCE_DELAY_MS + 100)));
     expect(onScanned).toHaveBeenCalledTimes(1);
     expect(tap()).toHaveBeenCalledTimes(1);
     expect(announce).toHaveBeenCalledTimes(1);

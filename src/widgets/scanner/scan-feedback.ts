@@ -8,6 +8,10 @@ export const scanAnnouncement = (code: string) => `Barcode read: ${code}`;
 // The scan's tone (scripts/make-scan-beep.mjs), a few kilobytes.
 const SCAN_BEEP: number = require('../../../assets/sounds/scan-beep.wav');
 
+// Said once the scanner's dialog has closed: the move of the screen reader's focus back to the screen
+// beneath would cut off what is said while it closes.
+export const ANNOUNCE_DELAY_MS = 300;
+
 let tone: Promise<AudioPlayer> | undefined;
 
 // The audio library and the tone are loaded on the first read (a phone's bundle holds the code; it
@@ -37,7 +41,10 @@ export function prepareScanFeedback(): void {}
  * the code itself is taken all the same.
  */
 export function scanFeedback(code: string): void {
-  AccessibilityInfo.announceForAccessibility(scanAnnouncement(code));
+  setTimeout(
+    () => AccessibilityInfo.announceForAccessibilityWithOptions(scanAnnouncement(code), { queue: true }),
+    ANNOUNCE_DELAY_MS,
+  );
   const tap =
     Platform.OS === 'android'
       ? Haptics.performAndroidHapticsAsync(Haptics.AndroidHaptics.Confirm)
