@@ -128,5 +128,6 @@ describe('a read code', () => {
     // One player for the whole run, rewound before each tone.
     expect(mockAudio.calls.slice(calls)).toEqual(['play']);
     expect(mockAudio.player.seekTo).toHaveBeenLastCalledWith(0);
+    await waitFor(() => expect(announce).toHaveBeenCalledTimes(2));
   });
 });

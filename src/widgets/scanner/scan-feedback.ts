@@ -41,8 +41,9 @@ export function prepareScanFeedback(): void {}
  * the code itself is taken all the same.
  */
 export function scanFeedback(code: string): void {
+  const screenReader = AccessibilityInfo;
   setTimeout(
-    () => AccessibilityInfo.announceForAccessibilityWithOptions(scanAnnouncement(code), { queue: true }),
+    () => screenReader.announceForAccessibilityWithOptions(scanAnnouncement(code), { queue: true }),
     ANNOUNCE_DELAY_MS,
   );
   const tap =
