@@ -67,6 +67,7 @@ export const MATERIAL_COMMUNITY_ICON_NAMES: readonly MaterialCommunityIconName[]
   'magnify',
   'phone-outline',
   'plus',
+  'printer',
   'radiobox-blank',
   'radiobox-marked',
   'share-variant',

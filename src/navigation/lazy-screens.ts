@@ -15,11 +15,11 @@ export const LazyRegisterScreen = lazyScreen(() =>
 );
 
 export const LazyInvoiceListScreen = lazyScreen(() =>
-  import('./signed-in-screens').then((module) => module.InvoiceListScreen),
+  import('./signed-in-screens').then((module) => module.InvoicesRoute),
 );
 
 export const LazyInvoiceDetailRoute = lazyScreen(() =>
-  import('./signed-in-screens').then((module) => module.InvoiceDetailRoute),
+  import('./signed-in-screens').then((module) => module.InvoiceDetailPanesRoute),
 );
 
 export const LazyStocksScreen = lazyScreen(() =>

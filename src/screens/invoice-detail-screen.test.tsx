@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -17,6 +17,20 @@ jest.mock('@/core/http', () => ({
 }));
 const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => false) };
 jest.mock('expo-router', () => ({ useLocalSearchParams: () => mockParams, useRouter: () => mockRouter }));
+const mockPrint = { printToFileAsync: jest.fn() };
+const mockSharing = { isAvailableAsync: jest.fn(), shareAsync: jest.fn() };
+jest.mock('expo-print', () => ({
+  printToFileAsync: (options: unknown) => mockPrint.printToFileAsync(options),
+}));
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: () => mockSharing.isAvailableAsync(),
+  shareAsync: (url: string, options: unknown) => mockSharing.shareAsync(url, options),
+}));
+// The receipt's code, loaded on first use in the app, is taken at once here.
+jest.mock('@/widgets/loading/receipt-lazy', () => ({
+  outputReceiptLater: (...args: [never, never]) =>
+    jest.requireActual('@/widgets/invoices/receipt-output').outputReceipt(...args),
+}));
 jest.mock('@/widgets/shell/main-layout', () => ({
   MainLayout: ({ title, children }: { title: string; children: ReactNode }) => {
     const { Text, View } = jest.requireActual('react-native');
@@ -245,5 +259,127 @@ describe('the "/invoice-detail" route', () => {
     await waitFor(() =>
       expect(mockSend.mock.calls[0][1]).toBe('https://shop.example/api/invoice-with-stock/42'),
     );
+  });
+});
+
+describe('the receipt', () => {
+  // A customer's name is outside input: it must reach the receipt as text, never as markup.
+  const FIXTURE =
+    '{"success":true,"data":{"invoice_number":"INV-7","customer_name":"<img src=x onerror=alert(1)> Perera & Sons",' +
+    '"customer_phone":"0771234567","sales_rep":null,"created_at":"2024-03-05T10:20:30.000000Z",' +
+    '"total_amount":"1500.5","discount_percent":10.5,"final_amount":"1350.45","cash":2000,"balance":"649.55",' +
+    '"items":[{"item_name":"Bolt","quantity":2,"price":"10","total":20},' +
+    '{"item_name":"Nut \\"M8\\"","quantity":100,"unit_price":12.25,"amount":"1225.0"},' +
+    '{"quantity":null,"price":2.675,"total":255.5}]}}';
+
+  /** The text of every cell of a markup's table body, row by row, with its entities read back. */
+  const bodyCells = (html: string) =>
+    [
+      ...html
+        .split('<tbody>')[1]
+        .split('</tbody>')[0]
+        .matchAll(/<tr>(.*?)<\/tr>/g),
+    ].map(([, row]) => [...row.matchAll(/<td[^>]*>(.*?)<\/td>/g)].map(([, cell]) => unescape(cell)));
+  const unescape = (text: string) =>
+    text
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&quot;/g, '"')
+      .replace(/&#39;/g, "'")
+      .replace(/&amp;/g, '&');
+  /** The label and value pairs of one of the markup's lists, in order. */
+  const pairs = (html: string, list: string) =>
+    [
+      ...html
+        .split(`<dl class="${list}">`)[1]
+        .split('</dl>')[0]
+        .matchAll(/<dt>(.*?)<\/dt><dd>(.*?)<\/dd>/g),
+    ].map(([, label, value]) => [label, unescape(value)]);
+
+  async function openFixture() {
+    reply(200, FIXTURE);
+    open(7);
+    await screen.findByText('Items');
+  }
+
+  beforeEach(() => {
+    mockPrint.printToFileAsync
+      .mockReset()
+      .mockResolvedValue({ uri: 'file:///cache/Print/abc.pdf', numberOfPages: 1 });
+    mockSharing.isAvailableAsync.mockReset().mockResolvedValue(true);
+    mockSharing.shareAsync.mockReset().mockResolvedValue(undefined);
+  });
+
+  it('makes a PDF of every line and total as the details show them, and hands it to the share sheet', async () => {
+    await openFixture();
+    fireEvent.press(screen.getByText('Share receipt'));
+    await waitFor(() => expect(mockSharing.shareAsync).toHaveBeenCalledTimes(1));
+
+    const [{ html }] = mockPrint.printToFileAsync.mock.calls[0] as [{ html: string }];
+    // Name, quantity, unit price and line total of every line, each as the table on screen shows it.
+    const shown = [0, 1, 2].map((row) => {
+      const cells = cellsOf(row);
+      return [cells[1], cells[2], cells[3], cells[7]];
+    });
+    expect(shown).toEqual([
+      ['Bolt', '2', 'Rs 10.00', 'Rs 20.00'],
+      ['Nut "M8"', '100', 'Rs 12.25', 'Rs 1225.00'],
+      ['N/A', '0', 'Rs 2.68', 'Rs 255.50'],
+    ]);
+    expect(bodyCells(html)).toEqual(shown);
+    const totals = ['Subtotal', 'Discount %', 'Final Amount', 'Cash', 'Balance'];
+    expect(pairs(html, 'totals')).toEqual(totals.map((label) => [label, valueOf(label)]));
+    expect(pairs(html, 'totals').map(([, value]) => value)).toEqual([
+      'Rs 1500.50',
+      '10.5',
+      'Rs 1350.45',
+      'Rs 2000.00',
+      'Rs 649.55',
+    ]);
+    const header = ['Invoice No', 'Customer Name', 'Customer Phone', 'Sales Rep', 'Created At'];
+    expect(pairs(html, 'facts')).toEqual(header.map((label) => [label, valueOf(label)]));
+    expect(html).toContain('<h1>Varnoq Mobile</h1>');
+
+    // The name is written as text: no element of it reaches the page.
+    expect(html).not.toContain('<img');
+    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt; Perera &amp; Sons');
+
+    expect(mockSharing.shareAsync).toHaveBeenCalledWith('file:///cache/Print/abc.pdf', {
+      mimeType: 'application/pdf',
+      UTI: 'com.adobe.pdf',
+      dialogTitle: 'Receipt INV-7',
+    });
+    expect(screen.queryByText('The receipt could not be shared')).toBeNull();
+  });
+
+  it.each([
+    [
+      'the PDF cannot be made',
+      () => mockPrint.printToFileAsync.mockRejectedValueOnce(new Error('WebView gone')),
+    ],
+    ['the phone cannot share files', () => mockSharing.isAvailableAsync.mockResolvedValueOnce(false)],
+    ['the share sheet fails', () => mockSharing.shareAsync.mockRejectedValueOnce(new Error('No activity'))],
+  ])('says so when %s, keeps the invoice on screen, and shares on the next press', async (_name, arrange) => {
+    await openFixture();
+    arrange();
+    fireEvent.press(screen.getByText('Share receipt'));
+    expect(await screen.findByText('The receipt could not be shared')).toBeTruthy();
+    expect(valueOf('Invoice No')).toBe('INV-7');
+    expect(screen.getAllByTestId('invoice-line')).toHaveLength(3);
+
+    fireEvent.press(screen.getByText('Share receipt'));
+    await waitFor(() => expect(mockSharing.shareAsync).toHaveBeenCalledTimes(1));
+  });
+
+  it('runs one receipt at a time: a second press while the PDF is made does nothing', async () => {
+    await openFixture();
+    let finish!: (result: { uri: string; numberOfPages: number }) => void;
+    mockPrint.printToFileAsync.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    fireEvent.press(screen.getByText('Share receipt'));
+    await waitFor(() => expect(mockPrint.printToFileAsync).toHaveBeenCalledTimes(1));
+    fireEvent.press(screen.getByText('Share receipt'));
+    await act(async () => finish({ uri: 'file:///cache/Print/abc.pdf', numberOfPages: 1 }));
+    await waitFor(() => expect(mockSharing.shareAsync).toHaveBeenCalledTimes(1));
+    expect(mockPrint.printToFileAsync).toHaveBeenCalledTimes(1);
   });
 });

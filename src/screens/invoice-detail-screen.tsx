@@ -3,19 +3,26 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, Text } from 'react-native-paper';
 
-import { jsonAmountText } from '@/core/amount';
 import { AppException, errorText } from '@/core/app-exception';
 import {
   decodeJsonObject,
   isJsonTrue,
   type JsonObject,
-  type JsonValue,
   requireArray,
   requireObject,
   textForm,
 } from '@/core/json';
 import { ApiService, readStoredToken } from '@/services/api-service';
 import { themedStyles, usePalette } from '@/theme/palette';
+import {
+  HEADER_ROWS,
+  headerValue,
+  invoiceLines,
+  LINE_COLUMNS,
+  TOTALS_ABOVE_DIVIDER,
+  totalRows,
+} from '@/widgets/invoices/invoice-figures';
+import { ReceiptActions } from '@/widgets/invoices/receipt-actions';
 import { MainLayout } from '@/widgets/shell/main-layout';
 import { useLargeText } from '@/widgets/shell/text-scale';
 
@@ -35,13 +42,6 @@ async function _fetchInvoice(invoiceId: number): Promise<JsonObject> {
   return invoice;
 }
 
-/** "Rs " and two decimals; a value that is not a number, and a missing one, show as zero. */
-export function _fmtAmount(value: JsonValue | undefined): string {
-  return `Rs ${jsonAmountText(value)}`;
-}
-
-const textOr = (value: JsonValue | undefined, fallback: string) => textForm(value) ?? fallback;
-
 // With large text a label and its value take a line each: side by side, both break mid-word.
 function _kv(label: string, value: string, stacked: boolean, styles: Styles) {
   return (
@@ -52,36 +52,24 @@ function _kv(label: string, value: string, stacked: boolean, styles: Styles) {
   );
 }
 
-const HEADER_ROWS: readonly [string, string][] = [
-  ['Invoice No', 'invoice_number'],
-  ['Customer Name', 'customer_name'],
-  ['Customer Phone', 'customer_phone'],
-  ['Sales Rep', 'sales_rep'],
-  ['Created At', 'created_at'],
-];
-
-const COLUMNS: readonly {
-  title: string;
-  width: number;
-  cell: (line: JsonObject, index: number) => string;
-}[] = [
-  { title: '#', width: 40, cell: (_line, index) => String(index + 1) },
-  { title: 'Item Name', width: 180, cell: (line) => textOr(line.item_name, 'N/A') },
-  { title: 'Qty', width: 60, cell: (line) => textOr(line.quantity, '0') },
-  { title: 'Unit Price', width: 110, cell: (line) => _fmtAmount(line.unit_price ?? line.price) },
-  { title: 'Price', width: 110, cell: (line) => _fmtAmount(line.price) },
-  { title: 'Discount %', width: 95, cell: (line) => textOr(line.discount_percent, '0') },
-  { title: 'Discount Amt', width: 115, cell: (line) => _fmtAmount(line.discount_amount) },
-  { title: 'Amount', width: 110, cell: (line) => _fmtAmount(line.amount ?? line.total) },
-  { title: 'Warranty', width: 100, cell: (line) => textOr(line.warranty, '--') },
-];
-
 type FetchState =
   { kind: 'pending' } | { kind: 'done'; invoice: JsonObject } | { kind: 'failed'; text: string };
 
-/** One invoice in full: its header, its lines in a table that scrolls sideways, and its totals. */
+/** One invoice in full, in the frame of the signed-in screens. */
 export function InvoiceDetailsScreen({ invoiceId }: { invoiceId: number }) {
-  // The invoice is fetched once, when the screen is first shown; redraws show the same result.
+  return (
+    <MainLayout title="Invoice Details" selectedIndex={2}>
+      <InvoiceDetailsPane invoiceId={invoiceId} />
+    </MainLayout>
+  );
+}
+
+/**
+ * One invoice in full: its header, its lines in a table that scrolls sideways, its totals and its
+ * receipt. Alone on a phone's screen, or beside the invoice list on a wide one.
+ */
+export function InvoiceDetailsPane({ invoiceId }: { invoiceId: number }) {
+  // The invoice is fetched once, when the pane is first shown; redraws show the same result.
   const [_future, setFuture] = useState<FetchState>({ kind: 'pending' });
   const styles = useStyles();
   const request = useRef<Promise<JsonObject> | null>(null);
@@ -98,33 +86,29 @@ export function InvoiceDetailsScreen({ invoiceId }: { invoiceId: number }) {
     };
   }, [invoiceId]);
 
-  return (
-    <MainLayout title="Invoice Details" selectedIndex={2}>
-      {_future.kind === 'pending' ? (
-        <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel="Loading invoice" />
-        </View>
-      ) : _future.kind === 'failed' ? (
-        <View style={styles.centre}>
-          <Text style={styles.centredText}>{`Error: ${_future.text}`}</Text>
-        </View>
-      ) : (
-        <InvoiceDetails invoice={_future.invoice} />
-      )}
-    </MainLayout>
+  return _future.kind === 'pending' ? (
+    <View style={styles.centre}>
+      <ActivityIndicator accessibilityLabel="Loading invoice" />
+    </View>
+  ) : _future.kind === 'failed' ? (
+    <View style={styles.centre}>
+      <Text style={styles.centredText}>{`Error: ${_future.text}`}</Text>
+    </View>
+  ) : (
+    <InvoiceDetails invoice={_future.invoice} />
   );
 }
 
 function InvoiceDetails({ invoice }: { invoice: JsonObject }) {
   const stacked = useLargeText();
   const styles = useStyles();
-  const lines =
-    invoice.items == null ? [] : requireArray(invoice.items, 'items').map((l) => requireObject(l, 'items'));
+  const lines = invoiceLines(invoice);
+  const totals = totalRows(invoice);
   return (
     <ScrollView contentContainerStyle={styles.column}>
       <Card style={styles.card} mode="elevated">
         <Card.Content>
-          {HEADER_ROWS.map(([label, key]) => _kv(label, textOr(invoice[key], '—'), stacked, styles))}
+          {HEADER_ROWS.map(([label, key]) => _kv(label, headerValue(invoice, key), stacked, styles))}
         </Card.Content>
       </Card>
 
@@ -142,7 +126,7 @@ function InvoiceDetails({ invoice }: { invoice: JsonObject }) {
         >
           <View>
             <View style={[styles.tableRow, styles.tableHead]}>
-              {COLUMNS.map((column) => (
+              {LINE_COLUMNS.map((column) => (
                 <Text key={column.title} style={[styles.cell, styles.headCell, { width: column.width }]}>
                   {column.title}
                 </Text>
@@ -150,7 +134,7 @@ function InvoiceDetails({ invoice }: { invoice: JsonObject }) {
             </View>
             {lines.map((line, index) => (
               <View key={index} style={styles.tableRow} testID="invoice-line">
-                {COLUMNS.map((column) => (
+                {LINE_COLUMNS.map((column) => (
                   <Text key={column.title} style={[styles.cell, { width: column.width }]}>
                     {column.cell(line, index)}
                   </Text>
@@ -163,14 +147,13 @@ function InvoiceDetails({ invoice }: { invoice: JsonObject }) {
 
       <Card style={styles.card} mode="elevated">
         <Card.Content>
-          {_kv('Subtotal', _fmtAmount(invoice.total_amount), stacked, styles)}
-          {_kv('Discount %', textOr(invoice.discount_percent, '0'), stacked, styles)}
+          {totals.slice(0, TOTALS_ABOVE_DIVIDER).map(([label, value]) => _kv(label, value, stacked, styles))}
           <Divider style={styles.divider} />
-          {_kv('Final Amount', _fmtAmount(invoice.final_amount ?? invoice.total_amount), stacked, styles)}
-          {_kv('Cash', _fmtAmount(invoice.cash), stacked, styles)}
-          {_kv('Balance', _fmtAmount(invoice.balance), stacked, styles)}
+          {totals.slice(TOTALS_ABOVE_DIVIDER).map(([label, value]) => _kv(label, value, stacked, styles))}
         </Card.Content>
       </Card>
+
+      <ReceiptActions invoice={invoice} />
     </ScrollView>
   );
 }
@@ -186,8 +169,8 @@ export function InvoiceDetailRoute() {
   const { invoiceId } = useLocalSearchParams<{ invoiceId?: string | string[] }>();
   const styles = useStyles();
   const palette = usePalette();
-  const text = Array.isArray(invoiceId) ? invoiceId[0] : invoiceId;
-  if (text === undefined || !/^-?\d+$/.test(text) || !Number.isSafeInteger(Number(text))) {
+  const id = readInvoiceId(invoiceId);
+  if (id === undefined) {
     return (
       <MainLayout title="Invoice Details" selectedIndex={2}>
         <View style={styles.centre}>
@@ -205,7 +188,14 @@ export function InvoiceDetailRoute() {
       </MainLayout>
     );
   }
-  return <InvoiceDetailsScreen key={text} invoiceId={Number(text)} />;
+  return <InvoiceDetailsScreen key={id} invoiceId={id} />;
+}
+
+/** The invoice an address names by its `invoiceId`: an integer id, or none ("", "abc", "12.5"). */
+export function readInvoiceId(param: string | string[] | undefined): number | undefined {
+  const text = Array.isArray(param) ? param[0] : param;
+  if (text === undefined || !/^-?\d+$/.test(text) || !Number.isSafeInteger(Number(text))) return undefined;
+  return Number(text);
 }
 
 const useStyles = themedStyles((palette) => ({

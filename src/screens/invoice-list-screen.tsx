@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
@@ -49,12 +49,23 @@ const SearchField = memo(function SearchField({ value, onChangeText, onClear }: 
 
 const invoiceIdOf = (invoice: Invoice) => invoice.id;
 
-/** The shop's invoices, page by page as the list is scrolled, with a search on the backend. */
-export function InvoiceListScreen() {
+/**
+ * The shop's invoices, page by page as the list is scrolled, with a search on the backend. On a wide
+ * window `aside` (the chosen invoice's details) stands beside the list; the list itself is the same
+ * element with or without it, so a window that widens or narrows keeps its search, pages and scroll.
+ */
+export function InvoiceListScreen({ aside }: { aside?: ReactNode }) {
+  const styles = useStyles();
+  const panes = aside !== undefined;
   return (
-    <MainLayout title="Invoices" selectedIndex={2}>
+    <MainLayout title="Invoices" selectedIndex={2} wide={panes}>
       <InvoiceCardOverlayHost>
-        <InvoiceListBody />
+        <View style={panes ? styles.panes : styles.root}>
+          <View style={panes ? styles.listPane : styles.root}>
+            <InvoiceListBody />
+          </View>
+          {aside}
+        </View>
       </InvoiceCardOverlayHost>
     </MainLayout>
   );
@@ -192,6 +203,14 @@ function InvoiceListBody() {
 
 const useStyles = themedStyles((palette) => ({
   root: { flex: 1 },
+  panes: { flex: 1, flexDirection: 'row' },
+  listPane: {
+    width: '38%',
+    minWidth: 340,
+    maxWidth: 460,
+    borderRightWidth: 1,
+    borderRightColor: palette.divider,
+  },
   search: { marginHorizontal: 12, marginTop: 12, marginBottom: 4, backgroundColor: palette.surface },
   region: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   listRegion: { flex: 1 },

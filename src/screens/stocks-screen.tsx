@@ -20,6 +20,7 @@ import { StockProvider } from '@/providers/stock-provider';
 import { themedStyles, usePalette } from '@/theme/palette';
 import { BarcodeScanDialog } from '@/widgets/scanner/barcode-scan-dialog';
 import { MainLayout } from '@/widgets/shell/main-layout';
+import { useGridColumns } from '@/widgets/shell/wide-window';
 import { RefreshableFlatList } from '@/widgets/lists/pull-to-refresh';
 import { StockFormDialog } from '@/widgets/stock/stock-form-dialog';
 import { StockItem } from '@/widgets/stock/stock-item';
@@ -145,15 +146,20 @@ export function StocksScreen() {
   }, []);
   const _showDeleteDialog = useCallback((stock: Stock) => setDialog({ kind: 'delete', stock }), []);
 
+  // On a wide window the cards stand in a grid, each cell an equal share of its row (the last row too).
+  const columns = useGridColumns();
   const renderItem = useCallback(
-    ({ item }: { item: Stock }) => (
-      <StockItem
-        stock={item}
-        onEdit={() => _showEditStockDialog(item)}
-        onDelete={() => _showDeleteDialog(item)}
-      />
-    ),
-    [_showEditStockDialog, _showDeleteDialog],
+    ({ item }: { item: Stock }) => {
+      const card = (
+        <StockItem
+          stock={item}
+          onEdit={() => _showEditStockDialog(item)}
+          onDelete={() => _showDeleteDialog(item)}
+        />
+      );
+      return columns === 1 ? card : <View style={{ width: `${100 / columns}%` }}>{card}</View>;
+    },
+    [_showEditStockDialog, _showDeleteDialog, columns],
   );
 
   const stocks = model.stocks;
@@ -207,6 +213,9 @@ export function StocksScreen() {
     }
     return (
       <RefreshableFlatList
+        // A list cannot change its number of columns in place: another count is another list.
+        key={columns}
+        numColumns={columns}
         ref={attachList}
         // With the keyboard up after a search, the first tap on Edit or Delete does what it says.
         keyboardShouldPersistTaps="handled"
@@ -248,7 +257,7 @@ export function StocksScreen() {
   );
 
   return (
-    <MainLayout title="Stock Management" selectedIndex={1}>
+    <MainLayout title="Stock Management" selectedIndex={1} wide={columns > 1}>
       <View style={styles.top}>
         <TextInput
           mode="outlined"

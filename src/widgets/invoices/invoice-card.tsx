@@ -11,7 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Pressable, Text as RNText, View } from 'react-native';
+import { Platform, Pressable, Text as RNText, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { amountText } from '@/core/amount';
@@ -24,6 +24,7 @@ import { LIGHT_PALETTE, themedStyles, usePalette } from '@/theme/palette';
 import { paperTheme } from '@/theme/paper-theme';
 
 import { useLargeText } from '../shell/text-scale';
+import { useInvoiceSelection } from './invoice-selection';
 
 const SUCCESS_MS = 3000;
 const FAILURE_MS = 4000;
@@ -190,10 +191,14 @@ export const InvoiceCard = memo(function InvoiceCard({
   const palette = usePalette();
   const styles = useStyles();
 
+  const selection = useInvoiceSelection();
+  const chosen = selection ? selection.chosenId === invoice.id : undefined;
+
   const openDetails = useCallback(() => {
     debugLog(`Navigating to invoice detail with ID: ${invoice.id}`);
-    router.push({ pathname: '/invoice-detail', params: { invoiceId: String(invoice.id) } });
-  }, [router, invoice.id]);
+    if (selection) selection.choose(invoice.id);
+    else router.push({ pathname: '/invoice-detail', params: { invoiceId: String(invoice.id) } });
+  }, [router, invoice.id, selection]);
 
   const _deleteInvoice = useCallback(async () => {
     const closeBusy = overlays.showBusy();
@@ -223,11 +228,12 @@ export const InvoiceCard = memo(function InvoiceCard({
     // within a control is out of a screen reader's reach (and the card's own press area has no role).
     // The card is drawn with plain views in the kit's look: a page of ten cards arrives at every scroll
     // to the end, and the kit's card and icon button cost several times as much to draw.
-    <View style={styles.card} testID={`invoice-card-${invoice.id}`}>
+    <View style={chosen ? [styles.card, styles.chosen] : styles.card} testID={`invoice-card-${invoice.id}`}>
       <Pressable
         style={largeText ? [styles.row, styles.rowWrapped] : styles.row}
         onPress={openDetails}
         accessibilityRole="button"
+        {...chosenState(chosen)}
       >
         <View style={styles.badge}>
           <MaterialIcons name="receipt" size={24} color={palette.accent} aria-hidden />
@@ -264,6 +270,15 @@ export const InvoiceCard = memo(function InvoiceCard({
   );
 });
 
+// The invoice shown beside the list: "current" to a browser's screen reader (a button is never
+// "selected" on the web), "selected" to a phone's.
+function chosenState(chosen: boolean | undefined) {
+  if (chosen === undefined) return {};
+  return Platform.OS === 'web'
+    ? { 'aria-current': chosen ? ('true' as const) : undefined }
+    : { accessibilityState: { selected: chosen } };
+}
+
 // react-native-web also reports the pointer resting over the button.
 type PressableState = { pressed: boolean; hovered?: boolean };
 
@@ -278,6 +293,12 @@ const useStyles = themedStyles((palette) => ({
     borderRadius: 12,
     // The kit's lowest elevation: a key shadow and an ambient one.
     boxShadow: '0px 1px 3px 1px rgba(0, 0, 0, 0.15), 0px 1px 2px 0px rgba(0, 0, 0, 0.3)',
+  },
+  chosen: {
+    backgroundColor: palette.accentTint,
+    outlineColor: palette.accent,
+    outlineWidth: 2,
+    outlineStyle: 'solid',
   },
   // The kit's font is the same in both themes.
   text: { ...paperTheme.fonts.default, color: palette.text },

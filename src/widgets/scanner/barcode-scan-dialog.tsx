@@ -1,4 +1,4 @@
-import { Suspense, useRef } from 'react';
+import { Suspense, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, ThemeProvider } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import { usePalette } from '@/theme/palette';
 import { paperTheme } from '@/theme/paper-theme';
 
 import type { ScannedBarcode } from './barcode-scanner-types';
+import { prepareScanFeedback, scanFeedback } from './scan-feedback';
 import { BarcodeScanner } from '../stock/stock-form-parts';
 
 export interface BarcodeScanDialogProps {
@@ -20,10 +21,13 @@ export function BarcodeScanDialog({ onScanned, onDismiss }: BarcodeScanDialogPro
   // One detection counts; the frames the camera reads before the dialog closes are ignored.
   const taken = useRef(false);
 
+  useEffect(prepareScanFeedback, []);
+
   function onDetect(barcodes: readonly ScannedBarcode[]) {
     const raw = barcodes[0]?.rawValue;
     if (taken.current || raw === undefined || raw === null) return;
     taken.current = true;
+    scanFeedback(raw);
     onScanned(raw);
   }
 

@@ -29,16 +29,20 @@ const _navItems: readonly NavItem[] = [
 
 /** The readable width of a signed-in screen's content on a tablet or a desktop window. */
 export const CONTENT_MAX_WIDTH = 720;
+/** The width of a screen that lays its content out side by side or in a grid on a wide window. */
+export const WIDE_CONTENT_MAX_WIDTH = 1440;
 
 export interface MainLayoutProps {
   title: string;
   /** The bar item the screen belongs to; undefined tints none (the report screen). */
   selectedIndex?: 0 | 1 | 2;
+  /** The content is laid out for the window's whole width (two panes, a grid), not one readable column. */
+  wide?: boolean;
   children: ReactNode;
 }
 
 /** The frame of every signed-in screen: title bar with sign-out, the screen's content, the bottom bar. */
-export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) {
+export function MainLayout({ title, selectedIndex, wide = false, children }: MainLayoutProps) {
   const router = useRouter();
   const navigation = useNavigation();
   const auth = useModel(AuthProvider, false);
@@ -142,7 +146,7 @@ export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) 
         </Appbar.Header>
       </View>
       <View style={styles.body} role="main">
-        <View style={styles.column}>{children}</View>
+        <View style={wide ? [styles.column, styles.wideColumn] : styles.column}>{children}</View>
       </View>
       <View style={[styles.bar, { paddingBottom: 6 + insets.bottom }]} role="navigation">
         <View style={styles.barRow} accessibilityRole="tablist">
@@ -184,6 +188,7 @@ const useStyles = themedStyles((palette) => ({
   busy: { width: 48, height: 48, marginHorizontal: 4, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH },
+  wideColumn: { maxWidth: WIDE_CONTENT_MAX_WIDTH },
   bar: {
     backgroundColor: palette.surface,
     paddingTop: 6,

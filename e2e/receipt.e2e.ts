@@ -1,0 +1,233 @@
+import { type Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
+import { signInThroughScreen } from './support/flows';
+import { shot } from './support/shots';
+
+// The customer's receipt from the invoice details: printed from a print view of its own in a browser,
+// shared as text where the browser has a share sheet, its code fetched on the first receipt only.
+
+const INVOICE_ID = 777;
+// As the backend might send it: a customer's name is outside input, and carries markup here.
+const FIXTURE = {
+  success: true,
+  message: 'Invoice retrieved successfully.',
+  data: {
+    id: INVOICE_ID,
+    invoice_number: 'INV-0777',
+    customer_name: '<img src=x onerror="window.__pwned=1">Perera & Sons',
+    customer_phone: '0771234567',
+    sales_rep: 'Nimal',
+    created_at: '2024-03-05 10:20:30',
+    total_amount: '1500.50',
+    discount_percent: '10',
+    final_amount: '1350.45',
+    cash: '2000.00',
+    balance: '649.55',
+    items: [
+      {
+        item_name: 'Bolt M8',
+        quantity: 2,
+        price: '10.00',
+        unit_price: '10.00',
+        amount: '20.00',
+        total: '20.00',
+      },
+      {
+        item_name: 'Rice 5 kg',
+        quantity: 3,
+        price: '400.00',
+        unit_price: '410.00',
+        amount: '1230.00',
+        total: 1230,
+      },
+      { item_name: 'Tea <b>pack</b>', quantity: 1, price: 250.5, total: '250.50' },
+    ],
+  },
+};
+
+const RECEIPT_SCRIPT = /\/_expo\/static\/js\/web\/receipt-output-[0-9a-f]+\.js$/;
+
+/** What the details screen shows: its label/value rows and, per line, name, quantity, unit price and amount. */
+async function shownDetails(page: Page) {
+  const rows = async (labels: string[]) => {
+    const values: [string, string][] = [];
+    for (const label of labels) {
+      const row = page.getByTestId(`kv-${label}`);
+      values.push([label, (await row.locator(':scope > *').nth(1).innerText()).trim()]);
+    }
+    return values;
+  };
+  const lines = await page.getByTestId('invoice-line').evaluateAll((found) =>
+    found.map((line) => {
+      const cells = [...line.children].map((cell) => (cell as HTMLElement).innerText.trim());
+      return [cells[1], cells[2], cells[3], cells[7]];
+    }),
+  );
+  return {
+    facts: await rows(['Invoice No', 'Customer Name', 'Customer Phone', 'Sales Rep', 'Created At']),
+    lines,
+    totals: await rows(['Subtotal', 'Discount %', 'Final Amount', 'Cash', 'Balance']),
+  };
+}
+
+/** The same figures as the print view holds them. */
+async function printedReceipt(page: Page) {
+  return page.locator('#varnoq-receipt-print').evaluate((view) => {
+    const pairs = (selector: string) =>
+      [...view.querySelectorAll(`${selector} .row`)].map((row) => [
+        (row.querySelector('dt') as HTMLElement).innerText.trim(),
+        (row.querySelector('dd') as HTMLElement).innerText.trim(),
+      ]);
+    return {
+      heading: (view.querySelector('h1') as HTMLElement).innerText.trim(),
+      facts: pairs('dl.facts'),
+      lines: [...view.querySelectorAll('tbody tr')].map((row) =>
+        [...row.querySelectorAll('td')].map((cell) => cell.innerText.trim()),
+      ),
+      totals: pairs('dl.totals'),
+      elements: [...view.querySelectorAll('img, b, script')].length,
+    };
+  });
+}
+
+async function openFixtureInvoice(page: Page) {
+  await page.route(new RegExp(`/api/invoice-with-stock/${INVOICE_ID}$`), (route) =>
+    route.fulfill({ json: FIXTURE }),
+  );
+  await signInThroughScreen(page);
+  await page.goto(`/invoice-detail?invoiceId=${INVOICE_ID}`);
+  await expect(page.getByTestId('kv-Invoice No')).toContainText('INV-0777');
+}
+
+test.describe('the receipt in a browser', () => {
+  test.beforeEach(async ({ page }) => {
+    // The print dialog is the browser's own; here it only counts what the page asked of it.
+    await page.addInitScript(() => {
+      const counted = window as unknown as { __prints: number };
+      counted.__prints = 0;
+      window.print = () => {
+        counted.__prints += 1;
+      };
+    });
+  });
+
+  test('prints a print view that holds every figure as the details show them, markup in a name as text', async ({
+    page,
+  }) => {
+    const receiptScripts: string[] = [];
+    page.on('request', (request) => {
+      if (RECEIPT_SCRIPT.test(new URL(request.url()).pathname)) receiptScripts.push(request.url());
+    });
+    await openFixtureInvoice(page);
+    const shown = await shownDetails(page);
+    expect(shown.lines).toEqual([
+      ['Bolt M8', '2', 'Rs 10.00', 'Rs 20.00'],
+      ['Rice 5 kg', '3', 'Rs 410.00', 'Rs 1230.00'],
+      ['Tea <b>pack</b>', '1', 'Rs 250.50', 'Rs 250.50'],
+    ]);
+    // No share sheet in this browser: printing is what it offers.
+    await expect(page.getByRole('button', { name: 'Share receipt' })).toHaveCount(0);
+    // Nothing of the receipt is fetched before it is asked for.
+    expect(receiptScripts).toEqual([]);
+    await page.getByRole('button', { name: 'Print receipt' }).scrollIntoViewIfNeeded();
+    await shot(page, 'receipt-action-phone');
+
+    await page.getByRole('button', { name: 'Print receipt' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __prints: number }).__prints))
+      .toBe(1);
+    expect(receiptScripts).toHaveLength(1);
+    await expect(page).toHaveTitle('Receipt INV-0777');
+
+    const printed = await printedReceipt(page);
+    expect(printed).toEqual({ heading: 'Varnoq Mobile', ...shown, elements: 0 });
+    expect(printed.facts[1]).toEqual([
+      'Customer Name',
+      '<img src=x onerror="window.__pwned=1">Perera & Sons',
+    ]);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+
+    // On paper the receipt is all there is; on screen it is out of sight.
+    await expect(page.locator('#varnoq-receipt-print')).toBeHidden();
+    await page.emulateMedia({ media: 'print' });
+    await expect(page.locator('#varnoq-receipt-print')).toBeVisible();
+    await expect(page.locator('#root')).toBeHidden();
+    await shot(page, 'receipt-print-preview');
+    await page.emulateMedia({ media: 'screen' });
+
+    // Once the browser says printing is over, the page prints as itself again.
+    await page.evaluate(() => window.dispatchEvent(new Event('afterprint')));
+    await expect(page.locator('#varnoq-receipt-print')).toHaveCount(0);
+    await expect(page).not.toHaveTitle('Receipt INV-0777');
+    await expect(page.getByTestId('kv-Invoice No')).toContainText('INV-0777');
+
+    // The next receipt uses the code already here.
+    await page.getByRole('button', { name: 'Print receipt' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __prints: number }).__prints))
+      .toBe(2);
+    expect(receiptScripts).toHaveLength(1);
+  });
+
+  test('a receipt whose code cannot be fetched says so, keeps the invoice, and prints on the next press', async ({
+    page,
+  }) => {
+    await openFixtureInvoice(page);
+    await page.route(RECEIPT_SCRIPT, (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: 'Print receipt' }).click();
+    await expect(page.getByText('The receipt could not be printed')).toBeVisible();
+    await expect(page.getByTestId('kv-Invoice No')).toContainText('INV-0777');
+    await expect(page.getByTestId('invoice-line')).toHaveCount(3);
+    expect(await page.evaluate(() => (window as unknown as { __prints: number }).__prints)).toBe(0);
+
+    await page.unroute(RECEIPT_SCRIPT);
+    await page.getByRole('button', { name: 'Print receipt' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __prints: number }).__prints))
+      .toBe(1);
+  });
+
+  test("shares the receipt's text through the browser's share sheet where it has one", async ({ page }) => {
+    await page.addInitScript(() => {
+      const shared = window as unknown as { __shared: ShareData[] };
+      shared.__shared = [];
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => {
+          shared.__shared.push(data);
+        },
+      });
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+    });
+    await openFixtureInvoice(page);
+    await expect(page.getByRole('button', { name: 'Print receipt' })).toBeVisible();
+    await page.getByRole('button', { name: 'Share receipt' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared.length))
+      .toBe(1);
+    const [data] = await page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared);
+    expect(data.title).toBe('Receipt INV-0777');
+    const text = data.text ?? '';
+    for (const line of [
+      'Varnoq Mobile',
+      'Invoice No: INV-0777',
+      'Customer Name: <img src=x onerror="window.__pwned=1">Perera & Sons',
+      'Created At: 2024-03-05 10:20:30',
+      '1. Bolt M8',
+      '   2 x Rs 10.00 = Rs 20.00',
+      '2. Rice 5 kg',
+      '   3 x Rs 410.00 = Rs 1230.00',
+      '3. Tea <b>pack</b>',
+      '   1 x Rs 250.50 = Rs 250.50',
+      'Subtotal: Rs 1500.50',
+      'Discount %: 10',
+      'Final Amount: Rs 1350.45',
+      'Cash: Rs 2000.00',
+      'Balance: Rs 649.55',
+    ]) {
+      expect(text.split('\n')).toContain(line);
+    }
+    await expect(page.getByText('The receipt could not be shared')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,90 @@
+import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
+import { useEffect, useMemo } from 'react';
+import { View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { InvoiceDetailRoute, InvoiceDetailsPane, readInvoiceId } from '@/screens/invoice-detail-screen';
+import { InvoiceListScreen } from '@/screens/invoice-list-screen';
+import { themedStyles } from '@/theme/palette';
+import { type InvoiceSelection, InvoiceSelectionContext } from '@/widgets/invoices/invoice-selection';
+import { useWideWindow } from '@/widgets/shell/wide-window';
+
+function ChosenInvoice({ invoiceId }: { invoiceId: number | undefined }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.pane} role="region" aria-label="Invoice Details">
+      <Text variant="titleMedium" role="heading" style={styles.heading}>
+        Invoice Details
+      </Text>
+      {invoiceId === undefined ? (
+        <View style={styles.centre}>
+          <Text style={styles.hint}>Choose an invoice to see its details</Text>
+        </View>
+      ) : (
+        // Another invoice is another fetch, from its own busy state on.
+        <InvoiceDetailsPane key={invoiceId} invoiceId={invoiceId} />
+      )}
+    </View>
+  );
+}
+
+/**
+ * The invoice list, with the chosen invoice's details beside it on a wide window. The choice is kept
+ * in the route's own address (`invoiceId`), so it survives a rotation or a reload and can be shared;
+ * choosing replaces the address rather than adding a history entry, so Back leaves the list as before.
+ */
+function InvoicePanes({ wide, chosenId }: { wide: boolean; chosenId: number | undefined }) {
+  const router = useRouter();
+  const selection = useMemo<InvoiceSelection | null>(
+    () =>
+      wide ? { chosenId, choose: (invoiceId) => router.setParams({ invoiceId: String(invoiceId) }) } : null,
+    [wide, chosenId, router],
+  );
+  return (
+    // Always the same elements around the list, so that the list lives on when the window changes.
+    <InvoiceSelectionContext.Provider value={selection}>
+      <InvoiceListScreen aside={wide ? <ChosenInvoice invoiceId={chosenId} /> : undefined} />
+    </InvoiceSelectionContext.Provider>
+  );
+}
+
+/**
+ * The "/invoice" route. On a narrow window the list stands alone, as on a phone; an invoice chosen in
+ * two panes (before a tablet is turned upright, or in an address opened on a phone) then opens on top
+ * of the list as a tap on its card does, so that Back returns to the list.
+ */
+export function InvoicesRoute() {
+  const wide = useWideWindow();
+  const router = useRouter();
+  const navigation = useNavigation();
+  const { invoiceId } = useLocalSearchParams<{ invoiceId?: string | string[] }>();
+  const chosenId = readInvoiceId(invoiceId);
+
+  useEffect(() => {
+    if (wide || chosenId === undefined || !navigation.isFocused()) return;
+    router.setParams({ invoiceId: undefined });
+    router.push({ pathname: '/invoice-detail', params: { invoiceId: String(chosenId) } });
+  }, [wide, chosenId, router, navigation]);
+
+  return <InvoicePanes wide={wide} chosenId={wide ? chosenId : undefined} />;
+}
+
+/**
+ * The "/invoice-detail" route. On a narrow window: the invoice's details alone, as always. On a wide
+ * one the address's invoice stands beside the list, chosen, and choosing another card changes this
+ * route's address; an address without a readable id says so as on a phone.
+ */
+export function InvoiceDetailPanesRoute() {
+  const wide = useWideWindow();
+  const { invoiceId } = useLocalSearchParams<{ invoiceId?: string | string[] }>();
+  const chosenId = readInvoiceId(invoiceId);
+  if (!wide || chosenId === undefined) return <InvoiceDetailRoute />;
+  return <InvoicePanes wide chosenId={chosenId} />;
+}
+
+const useStyles = themedStyles((palette) => ({
+  pane: { flex: 1, minWidth: 0 },
+  heading: { color: palette.accent, fontWeight: 'bold', paddingHorizontal: 16, paddingTop: 12 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  hint: { color: palette.textMuted, textAlign: 'center' },
+}));

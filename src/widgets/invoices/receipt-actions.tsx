@@ -1,0 +1,97 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, View } from 'react-native';
+import { Button, Portal, Snackbar } from 'react-native-paper';
+
+import type { JsonObject } from '@/core/json';
+import { themedStyles, usePalette } from '@/theme/palette';
+
+import { outputReceiptLater } from '../loading/receipt-lazy';
+import { type ReceiptAction, receiptContent, type ReceiptOutcome } from './receipt-content';
+
+export const RECEIPT_SHARE_FAILED = 'The receipt could not be shared';
+export const RECEIPT_PRINT_FAILED = 'The receipt could not be printed';
+export const RECEIPT_COPIED = 'Receipt copied to the clipboard';
+const MESSAGE_DURATION = 4000;
+
+interface Offer {
+  action: ReceiptAction;
+  label: string;
+  icon: string;
+}
+
+const PRINT: Offer = { action: 'print', label: 'Print receipt', icon: 'printer' };
+const SHARE: Offer = { action: 'share', label: 'Share receipt', icon: 'share-variant' };
+
+// A phone shares the receipt's PDF, and its share sheet also prints. A browser prints the page's
+// receipt, and shares its text only where it has a share sheet of its own (phones, mostly).
+function offers(): readonly Offer[] {
+  if (Platform.OS !== 'web') return [SHARE];
+  return typeof navigator !== 'undefined' && typeof navigator.share === 'function' ? [PRINT, SHARE] : [PRINT];
+}
+
+function messageFor(action: ReceiptAction, outcome: ReceiptOutcome): string | null {
+  if (outcome === 'copied') return RECEIPT_COPIED;
+  if (outcome !== 'failed') return null;
+  return action === 'print' ? RECEIPT_PRINT_FAILED : RECEIPT_SHARE_FAILED;
+}
+
+/** The receipt of the invoice on show: one action at a time, busy while it runs, its failure said in words. */
+export function ReceiptActions({ invoice }: { invoice: JsonObject }) {
+  const palette = usePalette();
+  const styles = useStyles();
+  const [running, setRunning] = useState<ReceiptAction | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const busy = useRef(false);
+  const shown = useRef(true);
+  const receipt = useMemo(() => receiptContent(invoice), [invoice]);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  async function run(action: ReceiptAction) {
+    if (busy.current) return;
+    busy.current = true;
+    setRunning(action);
+    setMessage(null);
+    const outcome = await outputReceiptLater(action, receipt);
+    busy.current = false;
+    if (!shown.current) return;
+    setRunning(null);
+    setMessage(messageFor(action, outcome));
+  }
+
+  return (
+    <View style={styles.row}>
+      {offers().map((offer) => (
+        <Button
+          key={offer.action}
+          mode="contained-tonal"
+          icon={offer.icon}
+          buttonColor={palette.accentTint}
+          textColor={palette.accent}
+          loading={running === offer.action}
+          disabled={running !== null}
+          onPress={() => void run(offer.action)}
+          accessibilityLabel={offer.label}
+          style={styles.button}
+        >
+          {offer.label}
+        </Button>
+      ))}
+      <Portal>
+        <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={MESSAGE_DURATION}>
+          {message ?? ''}
+        </Snackbar>
+      </Portal>
+    </View>
+  );
+}
+
+const useStyles = themedStyles(() => ({
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
+  button: { minWidth: 160 },
+}));
