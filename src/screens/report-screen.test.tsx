@@ -132,18 +132,9 @@ function renderScreen() {
   );
 }
 
-/** The arguments of every filtered request so far, as named values. */
+/** The query of every filtered request so far. */
 function reportCalls() {
-  return service.getStockInvoiceReport.mock.calls.map(
-    ([startDate, endDate, search, searchDate, searchMonth, page]) => ({
-      startDate,
-      endDate,
-      search,
-      searchDate,
-      searchMonth,
-      page,
-    }),
-  );
+  return service.getStockInvoiceReport.mock.calls.map(([query]) => query);
 }
 
 const asked = (values: Partial<ReturnType<typeof reportCalls>[number]>) => ({

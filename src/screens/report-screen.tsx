@@ -169,15 +169,11 @@ export function ReportScreen() {
       return;
     }
     setBreakdownFor(undefined);
-    const values = filterValues(asked);
-    void model.fetchStockInvoiceReport(
-      values.startDate,
-      values.endDate,
-      asked.search === '' ? undefined : asked.search,
-      values.searchDate,
-      values.searchMonth,
-      asked.page,
-    );
+    void model.fetchStockInvoiceReport({
+      ...filterValues(asked),
+      search: asked.search === '' ? undefined : asked.search,
+      page: asked.page,
+    });
   }
 
   useEffect(() => {
