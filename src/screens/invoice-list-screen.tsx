@@ -124,7 +124,7 @@ function InvoiceListBody() {
   const loadMore = useCallback(() => {
     if (started) void model.loadInvoices();
   }, [model, started]);
-  const { attachList, onScroll, onLayout, onContentSizeChange } = useListPaging({
+  const { listProps } = useListPaging({
     rows: invoices.length,
     hasMore: hasMorePages,
     loading: isLoading,
@@ -167,20 +167,10 @@ function InvoiceListBody() {
           </View>
         ) : (
           <FlatList
-            ref={attachList}
-            // With the keyboard up after a search, the first tap on a card opens it.
-            keyboardShouldPersistTaps="handled"
+            {...listProps}
             data={invoices}
             keyExtractor={keyExtractor}
             renderItem={renderItem}
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-            onLayout={onLayout}
-            onContentSizeChange={onContentSizeChange}
-            // A few screenfuls stay mounted however many pages have been loaded.
-            initialNumToRender={10}
-            maxToRenderPerBatch={10}
-            windowSize={5}
             contentContainerStyle={styles.listContent}
             testID="invoice-list"
           />

@@ -90,7 +90,7 @@ export function StocksScreen() {
   }
 
   const loadMore = useCallback(() => void _loadStocks(false), [_loadStocks]);
-  const { attachList, onScroll, onLayout, onContentSizeChange } = useListPaging({
+  const { listProps } = useListPaging({
     rows: model.stocks.length,
     hasMore: model.hasMore,
     loading: _isLoading,
@@ -207,21 +207,12 @@ export function StocksScreen() {
     }
     return (
       <RefreshableFlatList
-        ref={attachList}
-        // With the keyboard up after a search, the first tap on Edit or Delete does what it says.
-        keyboardShouldPersistTaps="handled"
+        {...listProps}
         data={stocks as Stock[]}
         renderItem={renderItem}
         testID="stock-list"
         keyExtractor={keyExtractor}
         onRefresh={() => _loadStocks(true)}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        onLayout={onLayout}
-        onContentSizeChange={onContentSizeChange}
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        windowSize={5}
         contentContainerStyle={styles.listContent}
         ListFooterComponent={
           model.hasMore ? (
