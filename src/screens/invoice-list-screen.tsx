@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
 import type { Invoice } from '@/models/invoice';
 import { InvoiceProvider } from '@/providers/invoice-provider';
@@ -8,6 +8,7 @@ import { useModel } from '@/providers/models-context';
 import { InvoiceService } from '@/services/invoice-service';
 import { themedStyles, usePalette } from '@/theme/palette';
 import { InvoiceCard, InvoiceCardOverlayHost } from '@/widgets/invoices/invoice-card';
+import { ErrorState } from '@/widgets/lists/error-state';
 import { useListPaging, useRowKeys } from '@/widgets/lists/list-paging';
 import { MainLayout } from '@/widgets/shell/main-layout';
 
@@ -62,7 +63,6 @@ export function InvoiceListScreen() {
 
 function InvoiceListBody() {
   const model = useModel(InvoiceProvider);
-  const palette = usePalette();
   const styles = useStyles();
   const [invoiceService] = useState(() => new InvoiceService());
   const [searchQuery, setSearchQuery] = useState('');
@@ -147,18 +147,7 @@ function InvoiceListBody() {
         </View>
       ) : null}
       {message !== '' ? (
-        <View style={styles.region}>
-          <Text style={styles.error}>{`Error: ${message}`}</Text>
-          <Button
-            mode="contained"
-            buttonColor={palette.brand}
-            textColor={palette.onBrand}
-            style={styles.retry}
-            onPress={_refreshInvoices}
-          >
-            Retry
-          </Button>
-        </View>
+        <ErrorState text={`Error: ${message}`} onRetry={_refreshInvoices} style={styles.region} />
       ) : null}
       <View style={styles.listRegion} testID="invoice-list-region">
         {invoices.length === 0 ? (
@@ -186,7 +175,5 @@ const useStyles = themedStyles((palette) => ({
   region: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   listRegion: { flex: 1 },
   listContent: { paddingVertical: 6 },
-  error: { color: palette.danger, textAlign: 'center' },
-  retry: { marginTop: 12 },
   empty: { color: palette.textMuted, textAlign: 'center' },
 }));

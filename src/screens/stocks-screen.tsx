@@ -20,6 +20,7 @@ import { StockProvider } from '@/providers/stock-provider';
 import { themedStyles, usePalette } from '@/theme/palette';
 import { BarcodeScanDialog } from '@/widgets/scanner/barcode-scan-dialog';
 import { MainLayout } from '@/widgets/shell/main-layout';
+import { ErrorState } from '@/widgets/lists/error-state';
 import { RefreshableFlatList } from '@/widgets/lists/pull-to-refresh';
 import { StockFormDialog } from '@/widgets/stock/stock-form-dialog';
 import { StockItem } from '@/widgets/stock/stock-item';
@@ -169,17 +170,11 @@ export function StocksScreen() {
     }
     if (model.errorMessage !== '') {
       return (
-        <View style={styles.centre}>
-          <Text style={styles.errorText}>{`Error: ${model.errorMessage}`}</Text>
-          <Button
-            mode="contained"
-            buttonColor={palette.brand}
-            textColor={palette.onBrand}
-            onPress={() => void _loadStocks(true)}
-          >
-            Retry
-          </Button>
-        </View>
+        <ErrorState
+          text={`Error: ${model.errorMessage}`}
+          onRetry={() => void _loadStocks(true)}
+          style={styles.centre}
+        />
       );
     }
     if (stocks.length === 0) {
@@ -342,7 +337,6 @@ const useStyles = themedStyles((palette) => ({
   clearRow: { alignItems: 'flex-end', paddingHorizontal: 8 },
   content: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  errorText: { color: palette.dangerText, textAlign: 'center' },
   scannedText: { color: palette.textMuted },
   listContent: { paddingVertical: 6 },
   progressRow: { paddingVertical: 16, alignItems: 'center' },
