@@ -59,6 +59,6 @@ export function ErrorState({
 
 const useStyles = themedStyles((palette) => ({
   block: { alignItems: 'center', justifyContent: 'center', padding: 16, gap: 12 },
-  text: { color: palette.dangerText, fontSize: 16, textAlign: 'center' },
+  text: { color: palette.danger, fontSize: 16, textAlign: 'center' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: 8 },
 }));
