@@ -16,6 +16,7 @@ import {
 } from '@/core/json';
 import { ApiService, readStoredToken } from '@/services/api-service';
 import { themedStyles, usePalette } from '@/theme/palette';
+import { ErrorState } from '@/widgets/lists/error-state';
 import { MainLayout } from '@/widgets/shell/main-layout';
 import { useLargeText } from '@/widgets/shell/text-scale';
 
@@ -79,10 +80,15 @@ const COLUMNS: readonly {
 type FetchState =
   { kind: 'pending' } | { kind: 'done'; invoice: JsonObject } | { kind: 'failed'; text: string };
 
-/** One invoice in full: its header, its lines in a table that scrolls sideways, and its totals. */
+/**
+ * One invoice in full: its header, its lines in a table that scrolls sideways, and its totals. Opened
+ * from a link, with nothing beneath it to go back to, its back arrow leads to the invoice list.
+ */
 export function InvoiceDetailsScreen({ invoiceId }: { invoiceId: number }) {
-  // The invoice is fetched once, when the screen is first shown; redraws show the same result.
+  // The invoice is fetched once, when the screen is first shown, and again only when a failure is
+  // retried; redraws show the same result.
   const [_future, setFuture] = useState<FetchState>({ kind: 'pending' });
+  const [attempt, setAttempt] = useState(0);
   const styles = useStyles();
   const request = useRef<Promise<JsonObject> | null>(null);
 
@@ -96,18 +102,22 @@ export function InvoiceDetailsScreen({ invoiceId }: { invoiceId: number }) {
     return () => {
       shown = false;
     };
-  }, [invoiceId]);
+  }, [invoiceId, attempt]);
+
+  function retry() {
+    request.current = null;
+    setFuture({ kind: 'pending' });
+    setAttempt((count) => count + 1);
+  }
 
   return (
-    <MainLayout title="Invoice Details" selectedIndex={2}>
+    <MainLayout title="Invoice Details" selectedIndex={2} backTo="/invoice">
       {_future.kind === 'pending' ? (
         <View style={styles.centre}>
           <ActivityIndicator accessibilityLabel="Loading invoice" />
         </View>
       ) : _future.kind === 'failed' ? (
-        <View style={styles.centre}>
-          <Text style={styles.centredText}>{`Error: ${_future.text}`}</Text>
-        </View>
+        <ErrorState text={`Error: ${_future.text}`} onRetry={retry} style={styles.centre} />
       ) : (
         <InvoiceDetails invoice={_future.invoice} />
       )}

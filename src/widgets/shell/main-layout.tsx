@@ -34,11 +34,16 @@ export interface MainLayoutProps {
   title: string;
   /** The bar item the screen belongs to; undefined tints none (the report screen). */
   selectedIndex?: 0 | 1 | 2;
+  /**
+   * Where the back arrow leads when nothing lies beneath the screen (an address opened from a link);
+   * without it the arrow shows only over another screen.
+   */
+  backTo?: Href;
   children: ReactNode;
 }
 
 /** The frame of every signed-in screen: title bar with sign-out, the screen's content, the bottom bar. */
-export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) {
+export function MainLayout({ title, selectedIndex, backTo, children }: MainLayoutProps) {
   const router = useRouter();
   const navigation = useNavigation();
   const auth = useModel(AuthProvider, false);
@@ -110,11 +115,15 @@ export function MainLayout({ title, selectedIndex, children }: MainLayoutProps) 
       {/* Landmarks, so a screen reader can jump to the title bar, the screen's content or the bar. */}
       <View role="banner">
         <Appbar.Header style={styles.titleBar} statusBarHeight={insets.top}>
-          {canGoBack ? (
+          {canGoBack || backTo !== undefined ? (
             // Paper's own back arrow is an unnamed image on the web; the same arrow drawn as a named action.
             <Appbar.Action
               icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color={palette.onBrand} />}
-              onPress={() => !signingOut.current && router.back()}
+              onPress={() => {
+                if (signingOut.current) return;
+                if (canGoBack) router.back();
+                else if (backTo !== undefined) router.replace(backTo);
+              }}
               accessibilityLabel="Back"
               disabled={_signingOut}
             />
