@@ -5,6 +5,8 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { themedStyles, usePalette } from '@/theme/palette';
 
+import { SignInAgainButton, useSessionRefused } from '../shell/sign-in-again';
+
 export interface ErrorStateProps {
   /** The failure as the screen words it, shown in red. */
   text: string;
@@ -15,13 +17,18 @@ export interface ErrorStateProps {
   onClose?: () => void;
   /** The red error-outline icon above the text. */
   icon?: boolean;
+  /**
+   * Whether the failure is a request's to the backend (the default): once the backend has ended the
+   * session, "Sign in again" stands in place of "Retry". A load of the app's own code is not.
+   */
+  fromBackend?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
 /**
  * What a screen or a part of one shows in place of what failed: the failure text in red and a way to
- * try again. The text is a polite live region: a screen reader reads it out when it appears, without
- * cutting off what it was saying.
+ * try again: "Retry", or "Sign in again" where the backend has ended the session. The text is a polite
+ * live region: a screen reader reads it out when it appears, without cutting off what it was saying.
  */
 export function ErrorState({
   text,
@@ -29,10 +36,12 @@ export function ErrorState({
   retrying = false,
   onClose,
   icon = false,
+  fromBackend = true,
   style,
 }: ErrorStateProps) {
   const palette = usePalette();
   const styles = useStyles();
+  const refused = useSessionRefused();
   return (
     <View style={[styles.block, style]}>
       {icon ? <MaterialIcons name="error-outline" size={56} color={palette.danger} aria-hidden /> : null}
@@ -45,7 +54,9 @@ export function ErrorState({
             Close
           </Button>
         ) : null}
-        {retrying ? (
+        {fromBackend && refused ? (
+          <SignInAgainButton />
+        ) : retrying ? (
           <ActivityIndicator color={palette.accent} accessibilityLabel="Loading" />
         ) : (
           <Button mode="contained" buttonColor={palette.brand} textColor={palette.onBrand} onPress={onRetry}>

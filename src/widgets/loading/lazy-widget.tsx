@@ -21,7 +21,13 @@ function LoadFailed({ fillPage, retrying, onRetry, onDismiss }: LoadFailedProps)
   return (
     <View style={[styles.holder, fillPage && styles.page]}>
       <View style={styles.box} accessibilityRole="alert">
-        <ErrorState text={LAZY_LOAD_FAILURE} onRetry={onRetry} retrying={retrying} onClose={onDismiss} />
+        <ErrorState
+          text={LAZY_LOAD_FAILURE}
+          onRetry={onRetry}
+          retrying={retrying}
+          onClose={onDismiss}
+          fromBackend={false}
+        />
       </View>
     </View>
   );
