@@ -10,12 +10,8 @@ import { InvoiceProvider } from '@/providers/invoice-provider';
 import { InvoiceReportProvider } from '@/providers/invoice-report-provider';
 import { ModelsProvider } from '@/providers/models-context';
 import { StockProvider } from '@/providers/stock-provider';
-import {
-  AUTH_TOKEN_KEY,
-  MemoryPreferenceStore,
-  setPreferenceStore,
-  USER_DATA_KEY,
-} from '@/storage/preference-store';
+import { AUTH_TOKEN_KEY, type MemoryPreferenceStore } from '@/storage/preference-store';
+import { storeSignedIn } from '@/test-support/session';
 
 import { DashboardScreen } from './dashboard-screen';
 import { InvoiceDetailsScreen } from './invoice-detail-screen';
@@ -82,10 +78,7 @@ let store: MemoryPreferenceStore;
 beforeEach(async () => {
   jest.clearAllMocks();
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  store = new MemoryPreferenceStore();
-  await store.setString(AUTH_TOKEN_KEY, 'revoked-token');
-  await store.setString(USER_DATA_KEY, '{"id":1}');
-  setPreferenceStore(store);
+  store = await storeSignedIn('revoked-token');
   setBaseUrl('https://shop.example/api');
   reply = ENDED;
   global.fetch = jest.fn(async () => ({ status: reply.status, text: async () => reply.body })) as never;

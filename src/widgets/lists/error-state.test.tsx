@@ -5,13 +5,8 @@ import { sessionReplaced } from '@/core/session-refusal';
 import { AuthProvider } from '@/providers/auth-provider';
 import { ModelsProvider } from '@/providers/models-context';
 import { ApiService } from '@/services/api-service';
-import {
-  AUTH_TOKEN_KEY,
-  MemoryPreferenceStore,
-  setPreferenceStore,
-  USER_DATA_KEY,
-} from '@/storage/preference-store';
-import { refuseSession } from '@/test-support/session';
+import { AUTH_TOKEN_KEY, type MemoryPreferenceStore, USER_DATA_KEY } from '@/storage/preference-store';
+import { refuseSession, storeSignedIn } from '@/test-support/session';
 
 import { ErrorState } from './error-state';
 
@@ -33,10 +28,7 @@ const onRetry = jest.fn();
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  store = new MemoryPreferenceStore();
-  await store.setString(AUTH_TOKEN_KEY, 'tok');
-  await store.setString(USER_DATA_KEY, '{"id":1}');
-  setPreferenceStore(store);
+  store = await storeSignedIn();
 });
 
 afterEach(() => sessionReplaced());
