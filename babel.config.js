@@ -4,12 +4,15 @@
 // start-up bundle (about 11.5 KB gzipped). The map it reads is the kit's own with the names it lacks
 // (build/web/paper-imports.cjs). Phones and tests keep the kit's entry; the tests' transform asks for
 // the web platform too, but only the bundler names itself as the bundler.
+const { uses } = require('./build/web/pieces.cjs');
+
 module.exports = function (api) {
   const webBundle = api.caller((caller) => caller?.bundler === 'metro' && caller.platform === 'web');
   return {
     presets: ['babel-preset-expo'],
-    plugins: webBundle
-      ? [['react-native-paper/babel', { mappings: require.resolve('./build/web/paper-imports.cjs') }]]
-      : [],
+    plugins:
+      webBundle && uses('kit-imports')
+        ? [['react-native-paper/babel', { mappings: require.resolve('./build/web/paper-imports.cjs') }]]
+        : [],
   };
 };

@@ -35,6 +35,8 @@ try {
 } catch {
   // Left to the web build's own error.
 }
-config.cacheVersion = `${config.cacheVersion ?? ''}:${kitMapHash}`;
+// A build without some of the web build's pieces (build/web/measure.mjs) transforms files otherwise.
+const leftOut = require('./build/web/pieces.cjs').leftOut();
+config.cacheVersion = `${config.cacheVersion ?? ''}:${kitMapHash}${leftOut ? `:without:${leftOut}` : ''}`;
 
 module.exports = config;

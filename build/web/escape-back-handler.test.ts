@@ -1,4 +1,5 @@
 import { BackHandler } from './escape-back-handler';
+import { fixIn } from './fix-in';
 
 function pressKey(key: string): Event {
   const event = Object.assign(new Event('keyup', { cancelable: true }), { key });
@@ -14,27 +15,35 @@ describe('Escape as the back button', () => {
     delete (globalThis as { window?: unknown }).window;
   });
 
-  it('asks the newest listener first, stops at the first that handles it, and forgets removed ones', () => {
-    const asked: string[] = [];
-    const under = BackHandler.addEventListener('hardwareBackPress', () => (asked.push('under'), true));
-    const top = BackHandler.addEventListener('hardwareBackPress', () => (asked.push('top'), true));
-    const passing = BackHandler.addEventListener('hardwareBackPress', () => (asked.push('passing'), false));
+  it('asks the newest listener first, stops at the first that handles it, and forgets removed ones', () =>
+    fixIn(
+      'build/web/escape-back-handler.ts must answer Escape as the back button does: newest listener first, ' +
+        'up to the first that handles it, and never a removed one.',
+      () => {
+        const asked: string[] = [];
+        const under = BackHandler.addEventListener('hardwareBackPress', () => (asked.push('under'), true));
+        const top = BackHandler.addEventListener('hardwareBackPress', () => (asked.push('top'), true));
+        const passing = BackHandler.addEventListener(
+          'hardwareBackPress',
+          () => (asked.push('passing'), false),
+        );
 
-    expect(pressKey('Escape').defaultPrevented).toBe(true);
-    expect(asked).toEqual(['passing', 'top']);
+        expect(pressKey('Escape').defaultPrevented).toBe(true);
+        expect(asked).toEqual(['passing', 'top']);
 
-    asked.length = 0;
-    expect(pressKey('Enter').defaultPrevented).toBe(false);
-    expect(asked).toEqual([]);
+        asked.length = 0;
+        expect(pressKey('Enter').defaultPrevented).toBe(false);
+        expect(asked).toEqual([]);
 
-    top.remove();
-    passing.remove();
-    pressKey('Escape');
-    expect(asked).toEqual(['under']);
+        top.remove();
+        passing.remove();
+        pressKey('Escape');
+        expect(asked).toEqual(['under']);
 
-    under.remove();
-    asked.length = 0;
-    expect(pressKey('Escape').defaultPrevented).toBe(false);
-    expect(asked).toEqual([]);
-  });
+        under.remove();
+        asked.length = 0;
+        expect(pressKey('Escape').defaultPrevented).toBe(false);
+        expect(asked).toEqual([]);
+      },
+    ));
 });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import ts from 'typescript';
 
 import { MATERIAL_COMMUNITY_ICON_NAMES, MATERIAL_ICON_NAMES } from './icon-names';
+import { fixIn } from './fix-in';
 import { glyphMap } from './icon-subsets.cjs';
 
 // The web build carries only the listed glyphs, so every icon name the app's code spells must be listed
@@ -168,11 +169,21 @@ describe('the icon names the app spells', () => {
     const unlisted = spelled
       .filter(({ name, families }) => !families.some((family) => LISTED[family].has(name)))
       .map(({ name, families, where }) => `${where}: "${name}" (${families.join(' or ')})`);
-    expect(unlisted).toEqual([]);
+    fixIn(
+      'Add each name below to build/web/icon-names.ts, in MATERIAL_ICON_NAMES for MaterialIcons or ' +
+        'MATERIAL_COMMUNITY_ICON_NAMES for MaterialCommunityIcons: the web build carries only the listed glyphs.',
+      () => expect(unlisted).toEqual([]),
+    );
   });
 
   it.each(FIXTURE_CASES)('finds %s', (_way, name, families) => {
-    expect(fixture.filter((found) => found.name === name).map((found) => found.families)).toEqual([families]);
+    fixIn(
+      'The scan of spelled icon names (build/web/icon-names.test.ts) misses a way a name reaches an icon.',
+      () =>
+        expect(fixture.filter((found) => found.name === name).map((found) => found.families)).toEqual([
+          families,
+        ]),
+    );
   });
 
   it('leaves alone texts that only look like icon names', () => {

@@ -70,7 +70,10 @@ function pickGlyphs(family, names) {
   const map = glyphMap(family);
   const unknown = names.filter((name) => !Object.hasOwn(map, name));
   if (unknown.length > 0)
-    throw new Error(`${family} has no icon ${unknown.map((name) => `"${name}"`).join(', ')}`);
+    throw new Error(
+      `${family} has no icon ${unknown.map((name) => `"${name}"`).join(', ')}: take it out of ` +
+        'build/web/icon-names.ts, or spell it as the font does (its glyph map in @expo/vector-icons)',
+    );
   return Object.fromEntries([...new Set(names)].sort().map((name) => [name, map[name]]));
 }
 

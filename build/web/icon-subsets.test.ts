@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { parse } from '@babel/parser';
 
+import { fixIn } from './fix-in';
 import { FAMILIES, declaredIconNames, fontFile, pickGlyphs, subsetFont } from './icon-subsets.cjs';
 import { codePointGlyphs, hasOutline } from './truetype.cjs';
 
@@ -21,22 +22,28 @@ describe('the icon glyphs the web build carries', () => {
   });
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-  it.each(families)('$file: the cut font draws every listed glyph and no other', ({ file, names }) => {
-    const glyphs: Record<string, number> = pickGlyphs(file, names);
-    expect(Object.keys(glyphs).sort()).toEqual([...new Set(names)].sort());
-    const codePoints = [...new Set(Object.values(glyphs))].sort((a, b) => a - b);
-    const out = path.join(work, `${file}.ttf`);
-    subsetFont(fontFile(file), codePoints, out);
+  it.each(families)('$file: the cut font draws every listed glyph and no other', ({ file, names }) =>
+    fixIn(
+      `The font cutter (build/web/icon-subsets.cjs and build/web/subset-font.mjs) no longer gives ${file} ` +
+        'every listed glyph with its outline: check what the subset-font or @expo/vector-icons release changed.',
+      () => {
+        const glyphs: Record<string, number> = pickGlyphs(file, names);
+        expect(Object.keys(glyphs).sort()).toEqual([...new Set(names)].sort());
+        const codePoints = [...new Set(Object.values(glyphs))].sort((a, b) => a - b);
+        const out = path.join(work, `${file}.ttf`);
+        subsetFont(fontFile(file), codePoints, out);
 
-    const cut = readFileSync(out);
-    const mapped = codePointGlyphs(cut);
-    expect([...mapped.keys()].sort((a, b) => a - b)).toEqual(codePoints);
-    const blank = codePoints.filter((code) => !hasOutline(cut, mapped.get(code)!));
-    expect(blank).toEqual([]);
-    // The same reading of the whole font finds the glyphs there too, so the reader is not what passes.
-    const whole = codePointGlyphs(readFileSync(fontFile(file)));
-    expect(codePoints.filter((code) => !whole.has(code))).toEqual([]);
-  });
+        const cut = readFileSync(out);
+        const mapped = codePointGlyphs(cut);
+        expect([...mapped.keys()].sort((a, b) => a - b)).toEqual(codePoints);
+        const blank = codePoints.filter((code) => !hasOutline(cut, mapped.get(code)!));
+        expect(blank).toEqual([]);
+        // The same reading of the whole font finds the glyphs there too, so the reader is not what passes.
+        const whole = codePointGlyphs(readFileSync(fontFile(file)));
+        expect(codePoints.filter((code) => !whole.has(code))).toEqual([]);
+      },
+    ),
+  );
 
   it.each([
     ['MaterialIcons', ['delete', 'no-such-icon'], /MaterialIcons has no icon "no-such-icon"/],
@@ -65,6 +72,9 @@ describe('the icon glyphs the web build carries', () => {
     };
     const source = readFileSync(path.join(ROOT, 'node_modules', module), 'utf8');
     visit(parse(source, { sourceType: 'module', plugins: ['jsx', 'flow'] }).program);
-    expect(names.filter((name) => !strings.has(name))).toEqual([]);
+    fixIn(
+      `The kit no longer names these icons in ${module}: list the names it draws now under KIT_ICON_SOURCES in build/web/icon-names.ts.`,
+      () => expect(names.filter((name) => !strings.has(name))).toEqual([]),
+    );
   });
 });

@@ -14,6 +14,7 @@
 const path = require('node:path');
 
 const { FAMILIES } = require('./icon-subsets.cjs');
+const { uses } = require('./pieces.cjs');
 
 /* global __dirname */
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -55,19 +56,40 @@ const ROUTER_REPLACEMENTS = {
  * written.
  */
 function webResolver(iconSets) {
+  // Every piece is used but in the exports of build/web/measure.mjs (build/web/pieces.cjs).
+  const icons = uses('icon-subsets');
+  const routerEntry = uses('router-entry');
+  const routerReactNative = uses('router-react-native');
+  const colour = uses('colour');
+  const escapeKey = uses('escape-key');
+  const replacements = Object.fromEntries(
+    Object.entries(ROUTER_REPLACEMENTS).filter(([, to]) =>
+      uses(to.endsWith('head.tsx') ? 'router-head' : 'router-toast'),
+    ),
+  );
   return (context, moduleName, platform) => {
     if (platform !== 'web') return context.resolveRequest(context, moduleName, platform);
-    if (ICON_FAMILIES.has(moduleName)) return { type: 'sourceFile', filePath: iconSets()[moduleName] };
-    if (moduleName === 'expo-router' && APP_SOURCES.some((dir) => context.originModulePath.startsWith(dir)))
+    if (icons && ICON_FAMILIES.has(moduleName))
+      return { type: 'sourceFile', filePath: iconSets()[moduleName] };
+    if (
+      routerEntry &&
+      moduleName === 'expo-router' &&
+      APP_SOURCES.some((dir) => context.originModulePath.startsWith(dir))
+    )
       return { type: 'sourceFile', filePath: ROUTER_WEB_ENTRY };
-    if (REACT_NATIVE_NAMES.has(moduleName) && context.originModulePath.startsWith(ROUTER_BUILD))
+    if (
+      routerReactNative &&
+      REACT_NATIVE_NAMES.has(moduleName) &&
+      context.originModulePath.startsWith(ROUTER_BUILD)
+    )
       return { type: 'sourceFile', filePath: ROUTER_REACT_NATIVE };
-    if (moduleName === 'color' && context.originModulePath.startsWith(ROUTER_BUILD))
+    if (colour && moduleName === 'color' && context.originModulePath.startsWith(ROUTER_BUILD))
       return { type: 'sourceFile', filePath: KIT_COLOR };
     const resolved = context.resolveRequest(context, moduleName, platform);
     if (resolved.type !== 'sourceFile') return resolved;
-    if (resolved.filePath === KIT_BACK_HANDLER) return { type: 'sourceFile', filePath: ESCAPE_BACK_HANDLER };
-    const replacement = ROUTER_REPLACEMENTS[resolved.filePath];
+    if (escapeKey && resolved.filePath === KIT_BACK_HANDLER)
+      return { type: 'sourceFile', filePath: ESCAPE_BACK_HANDLER };
+    const replacement = replacements[resolved.filePath];
     return replacement ? { type: 'sourceFile', filePath: replacement } : resolved;
   };
 }

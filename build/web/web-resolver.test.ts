@@ -5,6 +5,7 @@ import { parse } from '@babel/parser';
 import type { File, Node } from '@babel/types';
 
 import { BackHandler } from './escape-back-handler';
+import { fixIn } from './fix-in';
 import { sourceFiles } from './build-files.cjs';
 import kitMap from './paper-imports.cjs';
 import {
@@ -125,19 +126,29 @@ function moduleFile(request: string): string | undefined {
 describe.each([KIT, ROUTER])('the app imports %s', (kit) => {
   it('by name only: a whole-entry import would bring the whole kit back', () => {
     const whole = appImports(kit).filter(({ kind }) => kind !== 'named');
-    expect(whole.map(({ file, kind, name }) => `${file}: ${kind} import ${name}`)).toEqual([]);
+    fixIn(`Import ${kit} by name in each file below (import { Name } from '${kit}').`, () =>
+      expect(whole.map(({ file, kind, name }) => `${file}: ${kind} import ${name}`)).toEqual([]),
+    );
   });
 });
 
 describe("the UI kit's import rewriter", () => {
   const names = [...new Set(appImports(KIT).map(({ name }) => name))].sort();
-  it.each(names)('sends %s to a module of the kit that exports it', (name) => {
-    const mapping = (kitMap as { mappings: Record<string, { path: string; name: string }> }).mappings[name];
-    expect(mapping).toBeDefined();
-    const file = moduleFile(path.join(ROOT, 'node_modules', KIT, mapping.path));
-    expect(file).toBeDefined();
-    expect([...esmExports(file!)]).toContain(mapping.name);
-  });
+  it.each(names)('sends %s to a module of the kit that exports it', (name) =>
+    fixIn(
+      `Add ${name} to ADDED in build/web/paper-imports.cjs, or correct its entry there: the path of the kit's ` +
+        'module (below node_modules/react-native-paper) that exports it, and its name there.',
+      () => {
+        const mapping = (kitMap as { mappings: Record<string, { path: string; name: string }> }).mappings[
+          name
+        ];
+        expect(mapping).toBeDefined();
+        const file = moduleFile(path.join(ROOT, 'node_modules', KIT, mapping.path));
+        expect(file).toBeDefined();
+        expect([...esmExports(file!)]).toContain(mapping.name);
+      },
+    ),
+  );
 });
 
 describe("the router's web entry", () => {
@@ -154,14 +165,24 @@ describe("the router's web entry", () => {
   it('exports every name the app imports from the router', () => {
     const exported = new Set(entry.map(({ name }) => name));
     const missing = appImports(ROUTER).filter(({ name }) => !exported.has(name));
-    expect(missing.map(({ file, name }) => `${file}: ${name}`)).toEqual([]);
+    fixIn(
+      "Export each name below from build/web/router-web-entry.ts, from the router's own module " +
+        "(export { name } from 'expo-router/build/...'): on the web the app's files get that entry for expo-router.",
+      () => expect(missing.map(({ file, name }) => `${file}: ${name}`)).toEqual([]),
+    );
   });
 
-  it.each(entry)('takes $name from a module of the router that sets it', ({ local, from }) => {
-    const file = moduleFile(path.join(ROOT, 'node_modules', from));
-    expect(file).toBeDefined();
-    expect([...cjsExports(file!)]).toContain(local);
-  });
+  it.each(entry)('takes $name from a module of the router that sets it', ({ name, local, from }) =>
+    fixIn(
+      `The router no longer sets ${local} in ${from}: point the export of ${name} in ` +
+        'build/web/router-web-entry.ts at the module of the router that has it now.',
+      () => {
+        const file = moduleFile(path.join(ROOT, 'node_modules', from));
+        expect(file).toBeDefined();
+        expect([...cjsExports(file!)]).toContain(local);
+      },
+    ),
+  );
 });
 
 describe("the UI kit's back-button handler the web build replaces", () => {
@@ -171,7 +192,11 @@ describe("the UI kit's back-button handler the web build replaces", () => {
       .program.body.filter((node) => node.type === 'ImportDeclaration')
       .filter((node) => node.specifiers.some((specifier) => specifier.local.name === 'BackHandler'))
       .map((node) => moduleFile(path.resolve(path.dirname(file), node.source.value)));
-    expect(sources).toEqual([KIT_BACK_HANDLER]);
+    fixIn(
+      `The kit's ${module} takes its back-button handler from elsewhere: set KIT_BACK_HANDLER in ` +
+        'build/web/web-resolver.cjs to that module, so that Escape still closes its dialogs in a browser.',
+      () => expect(sources).toEqual([KIT_BACK_HANDLER]),
+    );
   });
 
   it('offers what the replacement offers', () => {
@@ -191,7 +216,10 @@ describe("the UI kit's back-button handler the web build replaces", () => {
             property.type !== 'SpreadElement' && property.key.type === 'Identifier' ? property.key.name : '?',
           )
         : [];
-    expect(keys.sort()).toEqual(Object.keys(BackHandler).sort());
+    fixIn(
+      "The kit's back-button handler offers other members: give build/web/escape-back-handler.ts the same ones.",
+      () => expect(keys.sort()).toEqual(Object.keys(BackHandler).sort()),
+    );
   });
 });
 
@@ -229,27 +257,46 @@ describe("the router's modules the web build gives replacements", () => {
         }
       }
     }
-    // The scan would pass on a router that no longer reads React Native this way at all.
-    expect(readers).toBeGreaterThan(20);
-    expect(wholeUses).toEqual([]);
-    expect([...missing].sort()).toEqual([]);
+    fixIn(
+      "Add the names below to build/web/router-web/react-native.ts, taken from react-native-web: the router's " +
+        'modules get that file for React Native on the web. A whole use of React Native (or none found at all) ' +
+        'means the router reads it another way now: turn the piece off in build/web/web-resolver.cjs.',
+      () => {
+        // The scan would pass on a router that no longer reads React Native this way at all.
+        expect(readers).toBeGreaterThan(20);
+        expect(wholeUses).toEqual([]);
+        expect([...missing].sort()).toEqual([]);
+      },
+    );
   });
 
   it.each(
     Object.entries(ROUTER_REPLACEMENTS).map(([from, to]) => [path.relative(ROUTER_BUILD, from), from, to]),
-  )('%s is where the router keeps it, and its replacement offers every name it sets', (_name, from, to) => {
-    const named = path.basename(from) === 'index.js' ? path.join(path.dirname(from), 'ExpoHead.js') : from;
-    expect(existsSync(from)).toBe(true);
-    const replaced = esmExports(to);
-    expect([...cjsExports(named)].filter((name) => !replaced.has(name))).toEqual([]);
-  });
+  )('%s is where the router keeps it, and its replacement offers every name it sets', (name, from, to) =>
+    fixIn(
+      `The router's ${name} moved or sets other names: correct ROUTER_REPLACEMENTS in build/web/web-resolver.cjs, ` +
+        `or export the names below from ${path.relative(ROOT, to)}.`,
+      () => {
+        const named =
+          path.basename(from) === 'index.js' ? path.join(path.dirname(from), 'ExpoHead.js') : from;
+        expect(existsSync(from)).toBe(true);
+        const replaced = esmExports(to);
+        expect([...cjsExports(named)].filter((name) => !replaced.has(name))).toEqual([]);
+      },
+    ),
+  );
 
-  it("the head: only the router's entry uses it, and only its provider, and the app never imports it", () => {
-    const users = sources.filter(({ text }) => /require\("(\.\/|\.\.\/)+head"\)/.test(text));
-    expect(users.map(({ file }) => path.relative(ROUTER_BUILD, file))).toEqual(['qualified-entry.js']);
-    expect([...new Set(users[0].text.match(/head_1\.[\w.]+/g))]).toEqual(['head_1.Head.Provider']);
-    expect(appImports('expo-router/head')).toEqual([]);
-  });
+  it("the head: only the router's entry uses it, and only its provider, and the app never imports it", () =>
+    fixIn(
+      "The router's head is used in more ways than build/web/router-web/head.tsx answers: give that file what " +
+        'is used now, or take the head out of ROUTER_REPLACEMENTS in build/web/web-resolver.cjs.',
+      () => {
+        const users = sources.filter(({ text }) => /require\("(\.\/|\.\.\/)+head"\)/.test(text));
+        expect(users.map(({ file }) => path.relative(ROUTER_BUILD, file))).toEqual(['qualified-entry.js']);
+        expect([...new Set(users[0].text.match(/head_1\.[\w.]+/g))]).toEqual(['head_1.Head.Provider']);
+        expect(appImports('expo-router/head')).toEqual([]);
+      },
+    ));
 });
 
 /** The methods called on the result of each call of `callee` in `text`, through chains like `)?.alpha(0.5).string()`. */
@@ -284,9 +331,12 @@ describe("the router's colour helper, which the web build takes from the UI kit'
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const kitColor = require(KIT_COLOR);
 
-  it('is called with methods the scan can see', () => {
-    expect(called).toEqual(expect.arrayContaining(['alpha', 'isDark', 'string']));
-  });
+  it('is called with methods the scan can see', () =>
+    fixIn(
+      'The router calls its colour helper another way: adapt the scan in build/web/web-resolver.test.ts, or take ' +
+        'the colour swap out of build/web/web-resolver.cjs.',
+      () => expect(called).toEqual(expect.arrayContaining(['alpha', 'isDark', 'string'])),
+    ));
 
   it.each(['#1E3C72', '#ffffff', 'rgba(12, 200, 80, 0.4)', 'black', 'hsl(30, 90%, 60%)'])(
     'answers every call the router makes alike for %s, as a reading and with an amount',
@@ -302,13 +352,19 @@ describe("the router's colour helper, which the web build takes from the UI kit'
           return 'throws';
         }
       };
-      for (const method of called)
-        for (const amount of [undefined, 0.3, 0.85])
-          expect([method, amount, answer(kitColor, method, amount)]).toEqual([
-            method,
-            amount,
-            answer(routerColor, method, amount),
-          ]);
+      fixIn(
+        "The UI kit's colour package answers the router's calls otherwise: take the colour swap out of " +
+          'build/web/web-resolver.cjs (KIT_COLOR), so the router gets its own copy again.',
+        () => {
+          for (const method of called)
+            for (const amount of [undefined, 0.3, 0.85])
+              expect([method, amount, answer(kitColor, method, amount)]).toEqual([
+                method,
+                amount,
+                answer(routerColor, method, amount),
+              ]);
+        },
+      );
     },
   );
 });

@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 
 import { expect, FAULTS, FaultSwitch, LONG_TEXT, MARKUP_TEXT, markupRan, test } from '../support/faults';
+import { signInOnLoginScreen } from '../support/flows';
 import { describeOutcome, type Outcome, outcomeOf, SCREENS } from './screens';
 
 // Every screen's request against every fault, in the browser: the screen shows the failure text it
@@ -61,7 +62,13 @@ for (const screen of SCREENS) {
             await expect(failureText(page, outcome).first()).toBeVisible();
             for (const [field, text] of screen.typed?.(page) ?? []) await expect(field).toHaveValue(text);
             await faults.clear();
-            await screen.retry(page);
+            if (fault.name === 'status401' && screen.signsInAgainOn401) {
+              await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+              await page.getByRole('button', { name: 'Sign in again' }).click();
+              await signInOnLoginScreen(page);
+            } else {
+              await screen.retry(page);
+            }
             await screen.expectWorking(page);
             break;
           }

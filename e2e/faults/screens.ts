@@ -32,6 +32,11 @@ export interface Screen {
   act: (page: Page) => Promise<void>;
   /** The screen's own way to try again (its "Retry", or the next action a person would take). */
   retry: (page: Page) => Promise<void>;
+  /**
+   * A 401 says the backend has ended the session: the screen offers "Sign in again" in place of its
+   * Retry, and signing in again leads back to it.
+   */
+  signsInAgainOn401?: boolean;
   expectWorking: (page: Page) => Promise<void>;
   expectBusy: (page: Page) => Promise<void>;
   /** Fields the person typed into, with their texts: a failure must leave them as they were. */
@@ -211,6 +216,7 @@ export const SCREENS: readonly Screen[] = [
     prepare: signInThroughScreen,
     act: (page) => openTab(page, 'Dashboard'),
     retry: (page) => page.getByRole('button', { name: 'Retry' }).click(),
+    signsInAgainOn401: true,
     expectWorking: (page) => expect(page.getByText('Total Stocks')).toBeVisible(),
     expectBusy: (page) => expect(page.getByLabel('Loading')).toBeVisible(),
     outcomes: {
@@ -236,6 +242,7 @@ export const SCREENS: readonly Screen[] = [
     prepare: signInThroughScreen,
     act: (page) => openTab(page, 'Invoice'),
     retry: (page) => page.getByRole('button', { name: 'Retry' }).click(),
+    signsInAgainOn401: true,
     expectWorking: (page) => expect(firstInvoiceCard(page)).toBeVisible(),
     expectBusy: async (page) => {
       await expect(page.getByLabel('Loading invoices')).toBeVisible();
@@ -265,11 +272,8 @@ export const SCREENS: readonly Screen[] = [
     successStatus: 200,
     prepare: openInvoiceList,
     act: (page) => firstInvoiceCard(page).click(),
-    // The details screen fetches once and has no retry: a person goes back and opens the invoice again.
-    retry: async (page) => {
-      await page.getByRole('button', { name: 'Back' }).click();
-      await firstInvoiceCard(page).click();
-    },
+    retry: (page) => page.getByRole('button', { name: 'Retry' }).click(),
+    signsInAgainOn401: true,
     expectWorking: async (page) => {
       await expect(page.getByText('Invoice No')).toBeVisible();
       await expect(page.getByText('Final Amount')).toBeVisible();
@@ -335,6 +339,7 @@ export const SCREENS: readonly Screen[] = [
     prepare: signInThroughScreen,
     act: (page) => openTab(page, 'Stock'),
     retry: (page) => page.getByRole('button', { name: 'Retry' }).click(),
+    signsInAgainOn401: true,
     expectWorking: (page) => expect(firstStockEdit(page)).toBeVisible(),
     expectBusy: (page) => expect(page.getByLabel('Loading stocks')).toBeVisible(),
     outcomes: {
@@ -466,8 +471,9 @@ export const SCREENS: readonly Screen[] = [
     act: async (page) => {
       await page.goto('/report');
     },
-    // The screen has no retry button: a search submitted under "Today" asks again.
+    // A search submitted under "Today" asks again, from a failure and from "No data available" alike.
     retry: (page) => reportSearch(page).press('Enter'),
+    signsInAgainOn401: true,
     expectWorking: (page) => expect(page.getByText('Summary')).toBeVisible(),
     expectBusy: (page) => expect(page.getByLabel('Loading', { exact: true })).toBeVisible(),
     outcomes: {

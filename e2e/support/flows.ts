@@ -10,6 +10,18 @@ export function loginFields(page: Page) {
   };
 }
 
+/** Signs in on the login screen the page shows (after "Sign in again", say), as a person does. */
+export async function signInOnLoginScreen(
+  page: Page,
+  email = DEMO_OWNER.email,
+  password = DEMO_OWNER.password,
+) {
+  const fields = loginFields(page);
+  await fields.email.fill(email);
+  await fields.password.fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
 /** Signs in through the login screen, as a person does, and waits for the dashboard. */
 export async function signInThroughScreen(
   page: Page,
@@ -17,10 +29,7 @@ export async function signInThroughScreen(
   password = DEMO_OWNER.password,
 ) {
   await page.goto('/');
-  const fields = loginFields(page);
-  await fields.email.fill(email);
-  await fields.password.fill(password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
+  await signInOnLoginScreen(page, email, password);
   await expect(page.getByText('Business Overview')).toBeVisible();
 }
 

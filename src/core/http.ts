@@ -2,6 +2,7 @@ import { requestTimeoutMs } from '@/config/request-timeout';
 
 import { backendOrigin } from './base-url';
 import { parseHttpUrl } from './http-url';
+import { replyReceived, requestSent } from './session-refusal';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type Headers = Record<string, string>;
@@ -27,7 +28,8 @@ export class RequestTimeoutError extends TypeError {
  * Sends one request and hands back its status and body text, whatever the status. A request with a
  * body declares it as UTF-8. The "Authorization" header goes only to the backend's own origin: a URL
  * that points elsewhere (a page link taken from a reply, say) is sent without it. Every request ends
- * within the time-out: sending, waiting and reading the reply together.
+ * within the time-out: sending, waiting and reading the reply together. A reply to a request that
+ * carried the session's token says whether the backend still accepts that session (session-refusal).
  */
 export async function sendRequest(
   method: HttpMethod,
@@ -42,6 +44,9 @@ export async function sendRequest(
     for (const name of Object.keys(outgoing))
       if (name.toLowerCase() === 'authorization') delete outgoing[name];
   }
+  // The backend's 401 to a request that carried the session's token is the end of that session.
+  const carriesSession = Object.keys(outgoing).some((name) => name.toLowerCase() === 'authorization');
+  const withSession = carriesSession ? requestSent() : undefined;
   if (body !== undefined) {
     for (const name of Object.keys(outgoing)) {
       if (name.toLowerCase() === 'content-type' && !/charset=/i.test(outgoing[name])) {
@@ -71,9 +76,12 @@ export async function sendRequest(
   })();
   // Once the time-out has answered, the aborted exchange's own failure is of no interest.
   exchange.catch(() => undefined);
+  let response: HttpResponse;
   try {
-    return await Promise.race([exchange, timedOut]);
+    response = await Promise.race([exchange, timedOut]);
   } finally {
     clearTimeout(timer);
   }
+  if (withSession) replyReceived(withSession, response.status);
+  return response;
 }

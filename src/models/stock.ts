@@ -49,65 +49,36 @@ function readDate(text: string | undefined, key: string): DateTimeValue {
   return parseDateTime(text);
 }
 
-/** One inventory item as the backend keeps it. Records never change; an edit builds a new one. */
-export class Stock implements StockFields {
-  readonly id: number;
-  readonly item_name: string;
-  readonly description: string | undefined;
-  readonly barcode: string | undefined;
-  readonly cost: number;
-  readonly whole_sale_price: number;
-  readonly retail_price: number;
-  readonly vender: string | undefined;
-  readonly stock_date: DateTimeValue;
-  readonly quantity: number;
-  readonly user_id: number;
+// The class below carries these fields: they are named once, in StockFields, and never copied one by one.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Stock extends StockFields {}
 
+/** One inventory item as the backend keeps it. Records never change; an edit builds a new one. */
+export class Stock {
   constructor(fields: StockFields) {
-    this.id = fields.id;
-    this.item_name = fields.item_name;
-    this.description = fields.description;
-    this.barcode = fields.barcode;
-    this.cost = fields.cost;
-    this.whole_sale_price = fields.whole_sale_price;
-    this.retail_price = fields.retail_price;
-    this.vender = fields.vender;
-    this.stock_date = fields.stock_date;
-    this.quantity = fields.quantity;
-    this.user_id = fields.user_id;
+    Object.assign(this, fields);
   }
 
   /**
    * Reads one stock object of a reply. Every value is taken by its text form, so the backend may send
-   * numbers as JSON numbers or as digit strings. The first required value that is missing or does not
-   * parse ends the read; an unknown key is ignored.
+   * numbers as JSON numbers or as digit strings. The keys are read in the order written here: the first
+   * required value that is missing or does not parse ends the read; an unknown key is ignored.
    */
   static fromJson(json: JsonObject): Stock {
     const text = (key: string): string | undefined => textForm(json[key]);
-    const id = readInteger(text('id'), 'id');
-    // A missing name reads as the word "null", which the list shows as it is.
-    const item_name = text('item_name') ?? 'null';
-    const description = text('description');
-    const barcode = text('barcode');
-    const cost = readAmount(text('cost'), 'cost');
-    const whole_sale_price = readAmount(text('whole_sale_price'), 'whole_sale_price');
-    const retail_price = readAmount(text('retail_price'), 'retail_price');
-    const vender = text('vender');
-    const stock_date = readDate(text('stock_date'), 'stock_date');
-    const quantity = readInteger(text('quantity'), 'quantity');
-    const user_id = readInteger(text('user_id'), 'user_id');
     return new Stock({
-      id,
-      item_name,
-      description,
-      barcode,
-      cost,
-      whole_sale_price,
-      retail_price,
-      vender,
-      stock_date,
-      quantity,
-      user_id,
+      id: readInteger(text('id'), 'id'),
+      // A missing name reads as the word "null", which the list shows as it is.
+      item_name: text('item_name') ?? 'null',
+      description: text('description'),
+      barcode: text('barcode'),
+      cost: readAmount(text('cost'), 'cost'),
+      whole_sale_price: readAmount(text('whole_sale_price'), 'whole_sale_price'),
+      retail_price: readAmount(text('retail_price'), 'retail_price'),
+      vender: text('vender'),
+      stock_date: readDate(text('stock_date'), 'stock_date'),
+      quantity: readInteger(text('quantity'), 'quantity'),
+      user_id: readInteger(text('user_id'), 'user_id'),
     });
   }
 

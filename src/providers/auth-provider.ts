@@ -39,11 +39,12 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  async logout(): Promise<void> {
+  /** Signs out; `tellBackend` false forgets a session the backend has already ended without asking it. */
+  async logout({ tellBackend = true }: { tellBackend?: boolean } = {}): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();
     try {
-      await AuthService.logout();
+      await AuthService.logout({ tellBackend });
       this.user = undefined;
       this.errorMessage = '';
     } catch (error) {

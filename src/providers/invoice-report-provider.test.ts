@@ -35,8 +35,7 @@ const REPORT = {
 const reportReply = (data: unknown) => JSON.stringify({ success: true, data });
 const held = (value: unknown) => decodeJson(JSON.stringify(value));
 
-const fetchAll = (model: InvoiceReportProvider) =>
-  model.fetchStockInvoiceReport(undefined, undefined, undefined, undefined, undefined, 1);
+const fetchAll = (model: InvoiceReportProvider) => model.fetchStockInvoiceReport({ page: 1 });
 
 describe('one request', () => {
   it.each<[string, (model: InvoiceReportProvider) => Promise<void>]>([
@@ -61,7 +60,7 @@ describe('one request', () => {
     server.replyWith(200, reportReply(REPORT));
     await model.fetchTodaysInvoices();
     server.replyWith(200, reportReply({ invoices: [{ id: 1 }] }));
-    await model.fetchStockInvoiceReport('2024-01-01', undefined, 'INV', undefined, undefined, 2);
+    await model.fetchStockInvoiceReport({ startDate: '2024-01-01', search: 'INV', page: 2 });
     expect(model.todaysReport).toEqual(held(REPORT));
     expect(model.stockInvoiceReport).toEqual(held({ invoices: [{ id: 1 }] }));
     expect(model.stockInvoiceQuery).toEqual({
@@ -100,7 +99,7 @@ describe('one request', () => {
   ])('%s fails and keeps the earlier report', async (_name, status, body, text) => {
     const model = new InvoiceReportProvider();
     server.replyWith(200, reportReply(REPORT));
-    await model.fetchStockInvoiceReport('2024-01-01', '2024-01-31', undefined, undefined, undefined, 1);
+    await model.fetchStockInvoiceReport({ startDate: '2024-01-01', endDate: '2024-01-31', page: 1 });
     server.replyWith(status, body);
     await fetchAll(model);
     expect(model.errorMessage).toBe(text);
@@ -182,8 +181,8 @@ describe('overlapping requests', () => {
     const model = new InvoiceReportProvider();
     const seen = watch(model);
     const gate = holdReplies();
-    const first = model.fetchStockInvoiceReport(undefined, undefined, undefined, undefined, undefined, 1);
-    const second = model.fetchStockInvoiceReport(undefined, undefined, undefined, undefined, undefined, 2);
+    const first = model.fetchStockInvoiceReport({ page: 1 });
+    const second = model.fetchStockInvoiceReport({ page: 2 });
     await gate.arrived(2);
     const [slow, fast] = gate.held;
     expect(fast.request.url).toContain('page=2');
@@ -204,8 +203,8 @@ describe('overlapping requests', () => {
   it('stays busy until the latest request is answered, whatever the older one brings', async () => {
     const model = new InvoiceReportProvider();
     const gate = holdReplies();
-    const first = model.fetchStockInvoiceReport(undefined, undefined, undefined, undefined, '2024-01', 1);
-    const second = model.fetchStockInvoiceReport(undefined, undefined, undefined, undefined, '2024-02', 1);
+    const first = model.fetchStockInvoiceReport({ searchMonth: '2024-01', page: 1 });
+    const second = model.fetchStockInvoiceReport({ searchMonth: '2024-02', page: 1 });
     await gate.arrived(2);
 
     gate.held[0].release({ status: 500, body: '' });

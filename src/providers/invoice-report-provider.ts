@@ -1,17 +1,9 @@
 import { errorText, JsonTypeError } from '@/core/app-exception';
 import { ChangeNotifier } from '@/core/change-notifier';
 import { isJsonObject, isJsonTrue, type JsonObject, jsonKind } from '@/core/json';
-import { InvoiceReportService } from '@/services/invoice-report-service';
+import { InvoiceReportService, type ReportQuery } from '@/services/invoice-report-service';
 
-/** The values a filtered report was asked for; kept beside the report so a screen can tell what it answers. */
-export interface ReportQuery {
-  readonly startDate: string | undefined;
-  readonly endDate: string | undefined;
-  readonly search: string | undefined;
-  readonly searchDate: string | undefined;
-  readonly searchMonth: string | undefined;
-  readonly page: number;
-}
+export type { ReportQuery };
 
 type RequestKind = 'today' | 'report' | 'breakdown';
 
@@ -46,23 +38,16 @@ export class InvoiceReportProvider extends ChangeNotifier {
     );
   }
 
-  fetchStockInvoiceReport(
-    startDate: string | undefined,
-    endDate: string | undefined,
-    search: string | undefined,
-    searchDate: string | undefined,
-    searchMonth: string | undefined,
-    page: number,
-  ): Promise<void> {
-    const query: ReportQuery = { startDate, endDate, search, searchDate, searchMonth, page };
+  fetchStockInvoiceReport(query: ReportQuery): Promise<void> {
+    // A copy: what the stored report answers must not change with the caller's object.
+    const asked: ReportQuery = { ...query };
     return this._run(
       'report',
-      () =>
-        InvoiceReportService.getStockInvoiceReport(startDate, endDate, search, searchDate, searchMonth, page),
+      () => InvoiceReportService.getStockInvoiceReport(asked),
       'Failed to load report',
       (data) => {
         this.stockInvoiceReport = data;
-        this.stockInvoiceQuery = query;
+        this.stockInvoiceQuery = asked;
       },
     );
   }

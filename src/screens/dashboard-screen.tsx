@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useIsFocused, useRouter } from 'expo-router';
 import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { debugLog } from '@/core/debug-log';
 import { DashboardProvider } from '@/providers/dashboard-provider';
@@ -11,6 +11,7 @@ import { useModel } from '@/providers/models-context';
 import { readStoredToken } from '@/services/api-service';
 import { type Palette, themedStyles, usePalette } from '@/theme/palette';
 import { MainLayout } from '@/widgets/shell/main-layout';
+import { ErrorState } from '@/widgets/lists/error-state';
 import { RefreshableScrollView } from '@/widgets/lists/pull-to-refresh';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -81,22 +82,8 @@ function _buildNoDataWidget(styles: Styles) {
   );
 }
 
-function _buildErrorWidget(message: string, onRetry: () => void, palette: Palette, styles: Styles) {
-  return (
-    <View style={styles.block}>
-      <MaterialIcons name="error-outline" size={56} color={palette.danger} />
-      <Text style={styles.error}>{message}</Text>
-      <Button
-        mode="contained"
-        onPress={onRetry}
-        buttonColor={palette.brand}
-        textColor={palette.onBrand}
-        style={styles.retry}
-      >
-        Retry
-      </Button>
-    </View>
-  );
+function _buildErrorWidget(message: string, onRetry: () => void, styles: Styles) {
+  return <ErrorState icon text={message} onRetry={onRetry} style={styles.block} />;
 }
 
 export function DashboardScreen() {
@@ -159,7 +146,7 @@ export function DashboardScreen() {
   else if (model.errorMessage !== '')
     // The handler reads whether the screen is still shown when "Retry" is pressed, never while drawing.
     // eslint-disable-next-line react-hooks/refs
-    content = _buildErrorWidget(model.errorMessage, () => void _refreshData(), palette, styles);
+    content = _buildErrorWidget(model.errorMessage, () => void _refreshData(), styles);
   else if (!model.dashboardData) content = _buildNoDataWidget(styles);
   else content = _buildDashboardGrid(model, palette, styles);
 
@@ -203,8 +190,6 @@ const useStyles = themedStyles((palette) => ({
   cardTitle: { color: palette.onBrand, fontSize: 14, marginTop: 4, textAlign: 'center' },
   block: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 16 },
   noData: { color: palette.textMuted, fontSize: 16, marginTop: 12 },
-  error: { color: palette.danger, fontSize: 16, marginTop: 12, textAlign: 'center' },
-  retry: { marginTop: 16 },
   reports: {
     flexDirection: 'row',
     alignItems: 'center',

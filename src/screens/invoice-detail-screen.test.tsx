@@ -126,6 +126,17 @@ describe('the fetch', () => {
     expect(await screen.findByText(text)).toBeTruthy();
   });
 
+  it('offers Retry after a failure, which asks again and shows the invoice', async () => {
+    mockSend.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    reply(200, { success: true, data: { invoice_number: 'INV-42' } });
+    open();
+    expect(await screen.findByText('Error: TypeError: Failed to fetch')).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('INV-42')).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
+    expect(mockSend).toHaveBeenCalledTimes(2);
+  });
+
   it('fails without a request when no token is stored', async () => {
     const store = new MemoryPreferenceStore();
     setPreferenceStore(store);

@@ -23,6 +23,7 @@ import {
   totalRows,
 } from '@/widgets/invoices/invoice-figures';
 import { ReceiptActions } from '@/widgets/invoices/receipt-actions';
+import { ErrorState } from '@/widgets/lists/error-state';
 import { MainLayout } from '@/widgets/shell/main-layout';
 import { useLargeText } from '@/widgets/shell/text-scale';
 
@@ -55,10 +56,13 @@ function _kv(label: string, value: string, stacked: boolean, styles: Styles) {
 type FetchState =
   { kind: 'pending' } | { kind: 'done'; invoice: JsonObject } | { kind: 'failed'; text: string };
 
-/** One invoice in full, in the frame of the signed-in screens. */
+/**
+ * One invoice in full, in the frame of the signed-in screens. Opened from a link, with nothing beneath
+ * it to go back to, its back arrow leads to the invoice list.
+ */
 export function InvoiceDetailsScreen({ invoiceId }: { invoiceId: number }) {
   return (
-    <MainLayout title="Invoice Details" selectedIndex={2}>
+    <MainLayout title="Invoice Details" selectedIndex={2} backTo="/invoice">
       <InvoiceDetailsPane invoiceId={invoiceId} />
     </MainLayout>
   );
@@ -69,8 +73,10 @@ export function InvoiceDetailsScreen({ invoiceId }: { invoiceId: number }) {
  * receipt. Alone on a phone's screen, or beside the invoice list on a wide one.
  */
 export function InvoiceDetailsPane({ invoiceId }: { invoiceId: number }) {
-  // The invoice is fetched once, when the pane is first shown; redraws show the same result.
+  // The invoice is fetched once, when the pane is first shown, and again only when a failure is
+  // retried; redraws show the same result.
   const [_future, setFuture] = useState<FetchState>({ kind: 'pending' });
+  const [attempt, setAttempt] = useState(0);
   const styles = useStyles();
   const request = useRef<Promise<JsonObject> | null>(null);
 
@@ -84,16 +90,20 @@ export function InvoiceDetailsPane({ invoiceId }: { invoiceId: number }) {
     return () => {
       shown = false;
     };
-  }, [invoiceId]);
+  }, [invoiceId, attempt]);
+
+  function retry() {
+    request.current = null;
+    setFuture({ kind: 'pending' });
+    setAttempt((count) => count + 1);
+  }
 
   return _future.kind === 'pending' ? (
     <View style={styles.centre}>
       <ActivityIndicator accessibilityLabel="Loading invoice" />
     </View>
   ) : _future.kind === 'failed' ? (
-    <View style={styles.centre}>
-      <Text style={styles.centredText}>{`Error: ${_future.text}`}</Text>
-    </View>
+    <ErrorState text={`Error: ${_future.text}`} onRetry={retry} style={styles.centre} />
   ) : (
     <InvoiceDetails invoice={_future.invoice} />
   );

@@ -1,6 +1,6 @@
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
 import type { Invoice } from '@/models/invoice';
 import { InvoiceProvider } from '@/providers/invoice-provider';
@@ -8,6 +8,7 @@ import { useModel } from '@/providers/models-context';
 import { InvoiceService } from '@/services/invoice-service';
 import { themedStyles, usePalette } from '@/theme/palette';
 import { InvoiceCard, InvoiceCardOverlayHost } from '@/widgets/invoices/invoice-card';
+import { ErrorState } from '@/widgets/lists/error-state';
 import { useListPaging, useRowKeys } from '@/widgets/lists/list-paging';
 import { MainLayout } from '@/widgets/shell/main-layout';
 
@@ -73,7 +74,6 @@ export function InvoiceListScreen({ aside }: { aside?: ReactNode }) {
 
 function InvoiceListBody() {
   const model = useModel(InvoiceProvider);
-  const palette = usePalette();
   const styles = useStyles();
   const [invoiceService] = useState(() => new InvoiceService());
   const [searchQuery, setSearchQuery] = useState('');
@@ -135,7 +135,7 @@ function InvoiceListBody() {
   const loadMore = useCallback(() => {
     if (started) void model.loadInvoices();
   }, [model, started]);
-  const { attachList, onScroll, onLayout, onContentSizeChange } = useListPaging({
+  const { listProps } = useListPaging({
     rows: invoices.length,
     hasMore: hasMorePages,
     loading: isLoading,
@@ -158,18 +158,7 @@ function InvoiceListBody() {
         </View>
       ) : null}
       {message !== '' ? (
-        <View style={styles.region}>
-          <Text style={styles.error}>{`Error: ${message}`}</Text>
-          <Button
-            mode="contained"
-            buttonColor={palette.brand}
-            textColor={palette.onBrand}
-            style={styles.retry}
-            onPress={_refreshInvoices}
-          >
-            Retry
-          </Button>
-        </View>
+        <ErrorState text={`Error: ${message}`} onRetry={_refreshInvoices} style={styles.region} />
       ) : null}
       <View style={styles.listRegion} testID="invoice-list-region">
         {invoices.length === 0 ? (
@@ -178,20 +167,10 @@ function InvoiceListBody() {
           </View>
         ) : (
           <FlatList
-            ref={attachList}
-            // With the keyboard up after a search, the first tap on a card opens it.
-            keyboardShouldPersistTaps="handled"
+            {...listProps}
             data={invoices}
             keyExtractor={keyExtractor}
             renderItem={renderItem}
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-            onLayout={onLayout}
-            onContentSizeChange={onContentSizeChange}
-            // A few screenfuls stay mounted however many pages have been loaded.
-            initialNumToRender={10}
-            maxToRenderPerBatch={10}
-            windowSize={5}
             contentContainerStyle={styles.listContent}
             testID="invoice-list"
           />
@@ -215,7 +194,5 @@ const useStyles = themedStyles((palette) => ({
   region: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   listRegion: { flex: 1 },
   listContent: { paddingVertical: 6 },
-  error: { color: palette.danger, textAlign: 'center' },
-  retry: { marginTop: 12 },
   empty: { color: palette.textMuted, textAlign: 'center' },
 }));

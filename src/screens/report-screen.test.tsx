@@ -132,18 +132,9 @@ function renderScreen() {
   );
 }
 
-/** The arguments of every filtered request so far, as named values. */
+/** The query of every filtered request so far. */
 function reportCalls() {
-  return service.getStockInvoiceReport.mock.calls.map(
-    ([startDate, endDate, search, searchDate, searchMonth, page]) => ({
-      startDate,
-      endDate,
-      search,
-      searchDate,
-      searchMonth,
-      page,
-    }),
-  );
+  return service.getStockInvoiceReport.mock.calls.map(([query]) => query);
 }
 
 const asked = (values: Partial<ReturnType<typeof reportCalls>[number]>) => ({
@@ -554,5 +545,54 @@ describe('breakdown and failures', () => {
     service.getTodaysInvoices.mockRejectedValue(new Error('boom'));
     renderScreen();
     expect(await screen.findByText('Error: boom')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      "today's report",
+      async () => {
+        service.getTodaysInvoices.mockRejectedValueOnce(new Error('boom'));
+        renderScreen();
+      },
+      async () => {
+        expect(await screen.findByText('Summary')).toBeTruthy();
+        expect(service.getTodaysInvoices).toHaveBeenCalledTimes(2);
+      },
+    ],
+    [
+      'a filtered report',
+      async () => {
+        renderScreen();
+        await screen.findByText('Summary');
+        await chooseFilter('Specific Date');
+        service.getStockInvoiceReport.mockRejectedValueOnce(new Error('boom'));
+        await pickDay('Select Date', '2024-03-10');
+      },
+      async () => {
+        expect(await screen.findByText('Invoice #INV-31')).toBeTruthy();
+        expect(reportCalls()).toEqual([
+          asked({ searchDate: '2024-03-10' }),
+          asked({ searchDate: '2024-03-10' }),
+        ]);
+      },
+    ],
+    [
+      'a breakdown',
+      async () => {
+        service.getInvoiceBreakdown.mockRejectedValueOnce(new Error('boom'));
+        renderScreen();
+        fireEvent.press(await screen.findByText('Invoice #INV-2'));
+      },
+      async () => {
+        expect(await screen.findByRole('button', { name: 'Close' })).toBeTruthy();
+        expect(service.getInvoiceBreakdown.mock.calls).toEqual([[2], [2]]);
+      },
+    ],
+  ])('after a failed %s, Retry asks for it again', async (_name, fail, expectAskedAgain) => {
+    await fail();
+    expect(await screen.findByText('Error: boom')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+    await expectAskedAgain();
+    expect(screen.queryByText('Error: boom')).toBeNull();
   });
 });

@@ -9,6 +9,7 @@ import { InvoiceReportProvider, type ReportQuery } from '@/providers/invoice-rep
 import { useModel } from '@/providers/models-context';
 import { REPORT_PAGE_SIZE } from '@/services/invoice-report-service';
 import { themedStyles, usePalette } from '@/theme/palette';
+import { ErrorState } from '@/widgets/lists/error-state';
 import { MainLayout } from '@/widgets/shell/main-layout';
 import {
   objectsOf,
@@ -158,7 +159,11 @@ export function ReportScreen() {
     return next;
   }
 
+  // What "Retry" asks again after a failure: the screen's last request, with the values it was made with.
+  const lastRequest = useRef<() => void>(() => _loadTodaysData());
+
   function _loadTodaysData() {
+    lastRequest.current = _loadTodaysData;
     setBreakdownFor(undefined);
     void model.fetchTodaysInvoices();
   }
@@ -168,16 +173,13 @@ export function ReportScreen() {
       _loadTodaysData();
       return;
     }
+    lastRequest.current = () => _loadReportData(asked);
     setBreakdownFor(undefined);
-    const values = filterValues(asked);
-    void model.fetchStockInvoiceReport(
-      values.startDate,
-      values.endDate,
-      asked.search === '' ? undefined : asked.search,
-      values.searchDate,
-      values.searchMonth,
-      asked.page,
-    );
+    void model.fetchStockInvoiceReport({
+      ...filterValues(asked),
+      search: asked.search === '' ? undefined : asked.search,
+      page: asked.page,
+    });
   }
 
   useEffect(() => {
@@ -225,6 +227,7 @@ export function ReportScreen() {
 
   const openBreakdown = useCallback(
     (invoiceId: number) => {
+      lastRequest.current = () => openBreakdown(invoiceId);
       setBreakdownFor(invoiceId);
       void model.fetchInvoiceBreakdown(invoiceId);
     },
@@ -318,11 +321,7 @@ export function ReportScreen() {
     if (model.isLoading) return <Busy />;
     if (model.errorMessage !== '') {
       return (
-        <View style={styles.centre}>
-          <Text variant="bodyLarge" style={styles.error}>
-            {model.errorMessage}
-          </Text>
-        </View>
+        <ErrorState text={model.errorMessage} onRetry={() => lastRequest.current()} style={styles.centre} />
       );
     }
     if (report === undefined) {
@@ -443,7 +442,6 @@ const useStyles = themedStyles((palette) => ({
   boxText: { flexShrink: 1, color: palette.text },
   content: { flex: 1, paddingTop: 8 },
   centre: layout.centre,
-  error: { color: palette.danger, textAlign: 'center' },
   list: { flex: 1 },
   listContent: { paddingBottom: 8 },
   pageRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },

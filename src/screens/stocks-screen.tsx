@@ -21,6 +21,7 @@ import { themedStyles, usePalette } from '@/theme/palette';
 import { BarcodeScanDialog } from '@/widgets/scanner/barcode-scan-dialog';
 import { MainLayout } from '@/widgets/shell/main-layout';
 import { useGridColumns } from '@/widgets/shell/wide-window';
+import { ErrorState } from '@/widgets/lists/error-state';
 import { RefreshableFlatList } from '@/widgets/lists/pull-to-refresh';
 import { StockFormDialog } from '@/widgets/stock/stock-form-dialog';
 import { StockItem } from '@/widgets/stock/stock-item';
@@ -91,7 +92,7 @@ export function StocksScreen() {
   }
 
   const loadMore = useCallback(() => void _loadStocks(false), [_loadStocks]);
-  const { attachList, onScroll, onLayout, onContentSizeChange } = useListPaging({
+  const { listProps } = useListPaging({
     rows: model.stocks.length,
     hasMore: model.hasMore,
     loading: _isLoading,
@@ -175,17 +176,11 @@ export function StocksScreen() {
     }
     if (model.errorMessage !== '') {
       return (
-        <View style={styles.centre}>
-          <Text style={styles.errorText}>{`Error: ${model.errorMessage}`}</Text>
-          <Button
-            mode="contained"
-            buttonColor={palette.brand}
-            textColor={palette.onBrand}
-            onPress={() => void _loadStocks(true)}
-          >
-            Retry
-          </Button>
-        </View>
+        <ErrorState
+          text={`Error: ${model.errorMessage}`}
+          onRetry={() => void _loadStocks(true)}
+          style={styles.centre}
+        />
       );
     }
     if (stocks.length === 0) {
@@ -213,24 +208,15 @@ export function StocksScreen() {
     }
     return (
       <RefreshableFlatList
+        {...listProps}
         // A list cannot change its number of columns in place: another count is another list.
         key={columns}
         numColumns={columns}
-        ref={attachList}
-        // With the keyboard up after a search, the first tap on Edit or Delete does what it says.
-        keyboardShouldPersistTaps="handled"
         data={stocks as Stock[]}
         renderItem={renderItem}
         testID="stock-list"
         keyExtractor={keyExtractor}
         onRefresh={() => _loadStocks(true)}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        onLayout={onLayout}
-        onContentSizeChange={onContentSizeChange}
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        windowSize={5}
         contentContainerStyle={styles.listContent}
         ListFooterComponent={
           model.hasMore ? (
@@ -360,7 +346,6 @@ const useStyles = themedStyles((palette) => ({
   clearRow: { alignItems: 'flex-end', paddingHorizontal: 8 },
   content: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  errorText: { color: palette.dangerText, textAlign: 'center' },
   scannedText: { color: palette.textMuted },
   listContent: { paddingVertical: 6 },
   progressRow: { paddingVertical: 16, alignItems: 'center' },

@@ -1,6 +1,7 @@
 import { errorText, JsonTypeError } from '@/core/app-exception';
 import { debugLog } from '@/core/debug-log';
 import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '@/core/json';
+import { sessionReplaced } from '@/core/session-refusal';
 import { AUTH_TOKEN_KEY, getPreferenceStore, USER_DATA_KEY } from '@/storage/preference-store';
 
 import { ApiService } from './api-service';
@@ -27,6 +28,7 @@ async function storeSession(reply: JsonValue): Promise<JsonObject> {
   if (typeof token !== 'string') throw new JsonTypeError('"access_token" is not a text');
   const store = await getPreferenceStore();
   await store.setString(AUTH_TOKEN_KEY, token);
+  sessionReplaced();
   await store.setString(USER_DATA_KEY, encodeJson(reply.user ?? null));
   return reply;
 }
@@ -73,15 +75,21 @@ export class AuthService {
     }
   }
 
-  /** Tells the backend, then forgets the session whether or not the backend answered. */
-  static async logout(): Promise<void> {
-    try {
-      await ApiService.post('logout', {});
-    } catch (error) {
-      debugLog(`Logout error: ${errorText(error)}`);
+  /**
+   * Tells the backend, then forgets the session whether or not the backend answered. A session the
+   * backend has already ended is forgotten without asking it (`tellBackend` false): it would only refuse.
+   */
+  static async logout({ tellBackend = true }: { tellBackend?: boolean } = {}): Promise<void> {
+    if (tellBackend) {
+      try {
+        await ApiService.post('logout', {});
+      } catch (error) {
+        debugLog(`Logout error: ${errorText(error)}`);
+      }
     }
     const store = await getPreferenceStore();
     await store.remove(AUTH_TOKEN_KEY);
+    sessionReplaced();
     await store.remove(USER_DATA_KEY);
   }
 

@@ -17,42 +17,37 @@ afterEach(async () => {
   await server.close();
 });
 
-type ReportArgs = Parameters<typeof InvoiceReportService.getStockInvoiceReport>;
+type ReportArgs = Parameters<typeof InvoiceReportService.getStockInvoiceReport>[0];
 
 describe('filtered report query', () => {
   it.each<[string, ReportArgs, string]>([
-    [
-      'nothing but the page',
-      [undefined, undefined, undefined, undefined, undefined, 1],
-      'page=1&per_page=20',
-    ],
+    ['nothing but the page', { page: 1 }, 'page=1&per_page=20'],
     [
       'a date range on page 2',
-      ['2024-03-01', '2024-03-31', undefined, undefined, undefined, 2],
+      { startDate: '2024-03-01', endDate: '2024-03-31', page: 2 },
       'start_date=2024-03-01&end_date=2024-03-31&page=2&per_page=20',
     ],
     [
       'every argument, in the fixed order',
-      ['2024-01-01', '2024-01-31', 'INV-7', '2024-02-02', '2024-03', 5],
+      {
+        startDate: '2024-01-01',
+        endDate: '2024-01-31',
+        search: 'INV-7',
+        searchDate: '2024-02-02',
+        searchMonth: '2024-03',
+        page: 5,
+      },
       'start_date=2024-01-01&end_date=2024-01-31&search=INV-7&search_date=2024-02-02&search_month=2024-03&page=5&per_page=20',
     ],
-    [
-      'a month alone',
-      [undefined, undefined, undefined, undefined, '2024-03', 3],
-      'search_month=2024-03&page=3&per_page=20',
-    ],
+    ['a month alone', { searchMonth: '2024-03', page: 3 }, 'search_month=2024-03&page=3&per_page=20'],
     [
       'a search with spaces, a number sign and an ampersand',
-      [undefined, undefined, 'INV #12 & co', undefined, undefined, 1],
+      { search: 'INV #12 & co', page: 1 },
       'search=INV+%2312+%26+co&page=1&per_page=20',
     ],
-    [
-      'an empty search text is still a value',
-      [undefined, undefined, '', undefined, undefined, 1],
-      'search=&page=1&per_page=20',
-    ],
+    ['an empty search text is still a value', { search: '', page: 1 }, 'search=&page=1&per_page=20'],
   ])('%s', async (_name, args, query) => {
-    await InvoiceReportService.getStockInvoiceReport(...args);
+    await InvoiceReportService.getStockInvoiceReport(args);
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0].method).toBe('GET');
     expect(server.requests[0].url).toBe(`/api/invoice-report?${query}`);
@@ -94,8 +89,7 @@ describe('paths and headers', () => {
 
 const OPERATIONS = {
   today: () => InvoiceReportService.getTodaysInvoices(),
-  report: () =>
-    InvoiceReportService.getStockInvoiceReport(undefined, undefined, undefined, undefined, undefined, 1),
+  report: () => InvoiceReportService.getStockInvoiceReport({ page: 1 }),
   breakdown: () => InvoiceReportService.getInvoiceBreakdown(7),
 };
 

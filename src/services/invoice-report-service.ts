@@ -5,6 +5,19 @@ import { formEncode } from '@/core/query';
 
 import { buildAuthorizedHeaders, endpointUrl } from './api-service';
 
+/**
+ * What a filtered report is asked for: a date range ("yyyy-MM-dd"), an invoice-number search, a single
+ * day, a month ("yyyy-MM") and the page. A value left out is not sent.
+ */
+export interface ReportQuery {
+  readonly startDate?: string;
+  readonly endDate?: string;
+  readonly search?: string;
+  readonly searchDate?: string;
+  readonly searchMonth?: string;
+  readonly page: number;
+}
+
 /** The backend's page size for filtered reports; the report screen pages by it. */
 export const REPORT_PAGE_SIZE = 20;
 
@@ -34,14 +47,8 @@ export class InvoiceReportService {
    * A filtered report page. Every value given is sent, in a fixed order, form-encoded; which of them
    * belong together is the caller's decision.
    */
-  static getStockInvoiceReport(
-    startDate: string | undefined,
-    endDate: string | undefined,
-    search: string | undefined,
-    searchDate: string | undefined,
-    searchMonth: string | undefined,
-    page: number,
-  ): Promise<JsonObject> {
+  static getStockInvoiceReport(query: ReportQuery): Promise<JsonObject> {
+    const { startDate, endDate, search, searchDate, searchMonth, page } = query;
     const pairs: [string, string][] = [];
     if (startDate !== undefined) pairs.push(['start_date', startDate]);
     if (endDate !== undefined) pairs.push(['end_date', endDate]);

@@ -164,5 +164,20 @@ export function useListPaging(state: ListPagingState) {
     check(false);
   }, [focused, check]);
 
-  return { attachList, onScroll, onLayout, onContentSizeChange };
+  // The props both paged lists give their FlatList: the paging rule's handlers, and a window of a few
+  // screenfuls mounted however many pages have been loaded.
+  const listProps = useMemo(
+    () => ({ ...PAGED_LIST_PROPS, ref: attachList, onScroll, onLayout, onContentSizeChange }),
+    [attachList, onScroll, onLayout, onContentSizeChange],
+  );
+  return { attachList, onScroll, onLayout, onContentSizeChange, listProps };
 }
+
+const PAGED_LIST_PROPS = {
+  // With the keyboard up after a search, the first tap on a row does what it says.
+  keyboardShouldPersistTaps: 'handled',
+  scrollEventThrottle: 16,
+  initialNumToRender: 10,
+  maxToRenderPerBatch: 10,
+  windowSize: 5,
+} as const;

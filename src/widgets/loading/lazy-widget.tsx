@@ -1,8 +1,9 @@
 import { type ComponentType, lazy, useState } from 'react';
 import { View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { themedStyles, usePalette } from '@/theme/palette';
+import { themedStyles } from '@/theme/palette';
+
+import { ErrorState } from '../lists/error-state';
 
 export const LAZY_LOAD_FAILURE =
   'This part of the app could not be loaded. Check the connection and try again.';
@@ -16,31 +17,17 @@ interface LoadFailedProps {
 }
 
 function LoadFailed({ fillPage, retrying, onRetry, onDismiss }: LoadFailedProps) {
-  const palette = usePalette();
   const styles = useStyles();
   return (
     <View style={[styles.holder, fillPage && styles.page]}>
       <View style={styles.box} accessibilityRole="alert">
-        <Text style={styles.text}>{LAZY_LOAD_FAILURE}</Text>
-        <View style={styles.actions}>
-          {onDismiss ? (
-            <Button onPress={onDismiss} textColor={palette.accent}>
-              Close
-            </Button>
-          ) : null}
-          {retrying ? (
-            <ActivityIndicator color={palette.accent} accessibilityLabel="Loading" />
-          ) : (
-            <Button
-              mode="contained"
-              buttonColor={palette.brand}
-              textColor={palette.onBrand}
-              onPress={onRetry}
-            >
-              Retry
-            </Button>
-          )}
-        </View>
+        <ErrorState
+          text={LAZY_LOAD_FAILURE}
+          onRetry={onRetry}
+          retrying={retrying}
+          onClose={onDismiss}
+          fromBackend={false}
+        />
       </View>
     </View>
   );
@@ -125,10 +112,6 @@ const useStyles = themedStyles((palette) => ({
     maxWidth: 360,
     backgroundColor: palette.surface,
     borderRadius: 12,
-    padding: 16,
-    gap: 12,
     boxShadow: `0px 4px 16px ${palette.shadow}`,
   },
-  text: { color: palette.text, textAlign: 'center' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
 }));

@@ -16,7 +16,7 @@ import {
 
 import { MainLayout } from './main-layout';
 
-const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: () => false };
+const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) };
 const mockNavigation = { reset: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useNavigation: () => mockNavigation }));
 jest.mock('expo-font', () => ({
@@ -42,11 +42,11 @@ afterEach(() => {
   setRequestTimeout(undefined);
 });
 
-function renderFrame() {
+function renderFrame(backTo?: '/invoice') {
   render(
     <ModelsProvider models={[AuthProvider]}>
       <PaperProvider>
-        <MainLayout title="Dashboard" selectedIndex={0}>
+        <MainLayout title="Dashboard" selectedIndex={0} backTo={backTo}>
           <Text>content</Text>
         </MainLayout>
       </PaperProvider>
@@ -110,5 +110,27 @@ describe('the bar', () => {
     renderFrame();
     fireEvent.press(screen.getByRole('tab', { name }));
     expect(mockRouter.replace).toHaveBeenCalledWith(route);
+  });
+});
+
+describe('the back arrow', () => {
+  it('shows over another screen and goes back to it', () => {
+    mockRouter.canGoBack.mockReturnValueOnce(true);
+    renderFrame('/invoice');
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
+  it('over nothing (an address opened from a link) leads where the screen says', () => {
+    renderFrame('/invoice');
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/invoice');
+    expect(mockRouter.back).not.toHaveBeenCalled();
+  });
+
+  it('is not shown over nothing when the screen names no place', () => {
+    renderFrame();
+    expect(screen.queryByLabelText('Back')).toBeNull();
   });
 });

@@ -38,11 +38,16 @@ export interface MainLayoutProps {
   selectedIndex?: 0 | 1 | 2;
   /** The content is laid out for the window's whole width (two panes, a grid), not one readable column. */
   wide?: boolean;
+  /**
+   * Where the back arrow leads when nothing lies beneath the screen (an address opened from a link);
+   * without it the arrow shows only over another screen.
+   */
+  backTo?: Href;
   children: ReactNode;
 }
 
 /** The frame of every signed-in screen: title bar with sign-out, the screen's content, the bottom bar. */
-export function MainLayout({ title, selectedIndex, wide = false, children }: MainLayoutProps) {
+export function MainLayout({ title, selectedIndex, wide = false, backTo, children }: MainLayoutProps) {
   const router = useRouter();
   const navigation = useNavigation();
   const auth = useModel(AuthProvider, false);
@@ -114,11 +119,15 @@ export function MainLayout({ title, selectedIndex, wide = false, children }: Mai
       {/* Landmarks, so a screen reader can jump to the title bar, the screen's content or the bar. */}
       <View role="banner">
         <Appbar.Header style={styles.titleBar} statusBarHeight={insets.top}>
-          {canGoBack ? (
+          {canGoBack || backTo !== undefined ? (
             // Paper's own back arrow is an unnamed image on the web; the same arrow drawn as a named action.
             <Appbar.Action
               icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color={palette.onBrand} />}
-              onPress={() => !signingOut.current && router.back()}
+              onPress={() => {
+                if (signingOut.current) return;
+                if (canGoBack) router.back();
+                else if (backTo !== undefined) router.replace(backTo);
+              }}
               accessibilityLabel="Back"
               disabled={_signingOut}
             />
