@@ -14,6 +14,7 @@ import {
   type StyleProp,
   StyleSheet,
   Text,
+  TextInput,
   type TextStyle,
   View,
   type ViewProps,
@@ -74,6 +75,19 @@ function moveFocusTo(target: unknown) {
   }
 }
 
+/** What has the focus now: a browser's focused element, a phone's focused text field. */
+function focusNow(): unknown {
+  if (Platform.OS !== 'web') return TextInput.State.currentlyFocusedInput();
+  return typeof document === 'undefined' ? null : document.activeElement;
+}
+
+/** Whether a text field has taken the focus since `before` had it. */
+function typingElsewhere(before: unknown): boolean {
+  const now = focusNow();
+  if (now === before || now === null || now === undefined) return false;
+  return Platform.OS !== 'web' || now instanceof HTMLInputElement || now instanceof HTMLTextAreaElement;
+}
+
 export interface DialogLayer {
   /** For the dialog's title: a screen reader starts there when the dialog opens. */
   holdTitle: (title: Text | null) => void;
@@ -102,11 +116,13 @@ export function useDialogLayer(visible: boolean, opener?: unknown): DialogLayer 
   // Before the first frame, so the screen behind is never read out next to the dialog.
   useLayoutEffect(() => {
     if (!visible) return undefined;
-    const focused =
-      Platform.OS === 'web' && typeof document !== 'undefined' ? document.activeElement : undefined;
-    const returnTo = openerRef.current ?? focused;
+    const focused = focusNow();
+    const returnTo = openerRef.current ?? (Platform.OS === 'web' ? focused : undefined);
     setOpen([...open, token]);
-    const timer = setTimeout(() => moveFocusTo(title.current), FOCUS_DELAY_MS);
+    // A person quick enough to have tapped a field by then keeps it: their keyboard stays up.
+    const timer = setTimeout(() => {
+      if (!typingElsewhere(focused)) moveFocusTo(title.current);
+    }, FOCUS_DELAY_MS);
     return () => {
       clearTimeout(timer);
       setOpen(open.filter((entry) => entry !== token));
