@@ -7,7 +7,15 @@ import {
   waitFor,
 } from '@testing-library/react-native';
 import { useState } from 'react';
-import { AccessibilityInfo, BackHandler, DeviceEventEmitter, Platform, Pressable, Text } from 'react-native';
+import {
+  AccessibilityInfo,
+  BackHandler,
+  DeviceEventEmitter,
+  Dimensions,
+  Platform,
+  Pressable,
+  Text,
+} from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 
 import { parseDateTime } from '@/core/date-time';
@@ -261,6 +269,21 @@ describe('above the keyboard', () => {
     expect(room()).toBe(free - 300);
     expect(screen.getByText('Add Stock')).toBeTruthy();
     subscription.remove();
+  });
+
+  it('held sideways with the keyboard up, is no taller than the room above the keyboard', () => {
+    const upright = Dimensions.get('window');
+    act(() => Dimensions.set({ window: { ...upright, width: 844, height: 390 } }));
+    try {
+      keyboardAlreadyAt(200);
+      const subscription = renderDialog();
+      expect(room()).toBeGreaterThan(0);
+      expect(room()).toBeLessThanOrEqual(390 - 200);
+      expect(screen.getByText('Add Stock')).toBeTruthy();
+      subscription.remove();
+    } finally {
+      act(() => Dimensions.set({ window: upright }));
+    }
   });
 
   it('follows the keyboard when it changes height while up, and when it goes', () => {
