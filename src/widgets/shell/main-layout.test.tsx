@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { setBaseUrl } from '@/core/base-url';
 import { setRequestTimeout } from '@/config/request-timeout';
 import { AuthProvider } from '@/providers/auth-provider';
-import { ModelsProvider } from '@/providers/models-context';
+import { ModelsProvider, useModel } from '@/providers/models-context';
 import { AuthService } from '@/services/auth-service';
 import {
   AUTH_TOKEN_KEY,
@@ -87,6 +87,33 @@ describe('sign-out from the frame', () => {
     } finally {
       logout.mockRestore();
     }
+  });
+
+  it('when the phone cannot remove the session, says so and leaves no one signed in', async () => {
+    const remove = jest.spyOn(store, 'remove').mockRejectedValue(new Error('Keychain locked'));
+    setRequestTimeout(100);
+    setBaseUrl('http://10.255.255.1:8080/api');
+    let auth: AuthProvider | undefined;
+    function Probe() {
+      auth = useModel(AuthProvider, false);
+      return null;
+    }
+    render(
+      <ModelsProvider models={[AuthProvider]}>
+        <PaperProvider>
+          <MainLayout title="Dashboard" selectedIndex={0}>
+            <Probe />
+          </MainLayout>
+        </PaperProvider>
+      </ModelsProvider>,
+    );
+    fireEvent.press(screen.getByLabelText('Sign out'));
+    await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalledWith(TO_LOGIN));
+    remove.mockRestore();
+    expect(auth?.errorMessage).toBe('Logout failed: Error: Keychain locked');
+    // The token stayed in the store, but the login screen's check no longer lets it in.
+    expect(await store.containsKey(AUTH_TOKEN_KEY)).toBe(true);
+    expect(await AuthService.isLoggedIn()).toBe(false);
   });
 
   it('still ends on the login screen when removing the session fails', async () => {
