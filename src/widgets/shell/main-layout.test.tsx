@@ -1,6 +1,14 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Button, PaperProvider, Portal } from 'react-native-paper';
 
 import { setBaseUrl } from '@/core/base-url';
 import { setRequestTimeout } from '@/config/request-timeout';
@@ -14,6 +22,7 @@ import {
   USER_DATA_KEY,
 } from '@/storage/preference-store';
 
+import { StockFormDialog } from '../stock/stock-form-dialog';
 import { MainLayout } from './main-layout';
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: () => false };
@@ -125,6 +134,44 @@ describe('sign-out from the frame', () => {
     } finally {
       logout.mockRestore();
     }
+  });
+});
+
+describe('under a dialog', () => {
+  function Screen() {
+    const [open, setOpen] = useState(false);
+    return (
+      <>
+        <Button onPress={() => setOpen(true)}>Open</Button>
+        <Portal>
+          <StockFormDialog visible={open} onSubmit={() => undefined} onClose={() => setOpen(false)} />
+        </Portal>
+      </>
+    );
+  }
+
+  it('hides the title bar, the screen and the bar from screen readers while a stock form is open', async () => {
+    render(
+      <ModelsProvider models={[AuthProvider]}>
+        <PaperProvider>
+          <MainLayout title="Stock Management" selectedIndex={1}>
+            <Screen />
+          </MainLayout>
+        </PaperProvider>
+      </ModelsProvider>,
+    );
+    const frame = () => [
+      screen.getByLabelText('Sign out', { includeHiddenElements: true }),
+      screen.getByLabelText('Stock', { includeHiddenElements: true }),
+      screen.getByText('Open', { includeHiddenElements: true }),
+    ];
+    expect(frame().map((element) => isHiddenFromAccessibility(element))).toEqual([false, false, false]);
+    fireEvent.press(screen.getByText('Open'));
+    expect(await screen.findByText('Add New Stock')).toBeTruthy();
+    expect(frame().map((element) => isHiddenFromAccessibility(element))).toEqual([true, true, true]);
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('Add New Stock')).toBeNull());
+    expect(frame().map((element) => isHiddenFromAccessibility(element))).toEqual([false, false, false]);
   });
 });
 
