@@ -117,7 +117,12 @@ export function useDialogLayer(visible: boolean, opener?: unknown): DialogLayer 
   useLayoutEffect(() => {
     if (!visible) return undefined;
     const focused = focusNow();
-    const returnTo = openerRef.current ?? (Platform.OS === 'web' ? focused : undefined);
+    // In a browser, the control pressed, else whatever had the focus (a key pressed on it).
+    const opener = openerRef.current;
+    const returnTo =
+      Platform.OS !== 'web' || (typeof HTMLElement !== 'undefined' && opener instanceof HTMLElement)
+        ? opener
+        : focused;
     setOpen([...open, token]);
     // A person quick enough to have tapped a field by then keeps it: their keyboard stays up.
     const timer = setTimeout(() => {
