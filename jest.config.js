@@ -41,7 +41,11 @@ module.exports = {
       // render with React Native's own test renderer setup.
       preset: `jest-expo/${platform}`,
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.native.test.ts'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: {
+        '^@/(.*)$': '<rootDir>/src/$1',
+        // The keyboard controller's native side does not run here: a stand-in that tests can drive.
+        '^react-native-keyboard-controller$': '<rootDir>/src/test-support/keyboard-controller.ts',
+      },
       // The date library's own copy of the colour package and the router's standard-navigation are
       // published as ES modules.
       transformIgnorePatterns: [

@@ -12,6 +12,7 @@ import { ModelsProvider } from '@/providers/models-context';
 import { StockProvider } from '@/providers/stock-provider';
 import { preloadScreensAhead } from '@/navigation/lazy-screens';
 import { useAppTheme } from '@/theme/paper-theme';
+import { KeyboardFrame } from '@/widgets/shell/keyboard-frame';
 import { SurfaceStatusBar } from '@/widgets/shell/surface-status-bar';
 import { TextScaleProvider } from '@/widgets/shell/text-scale';
 
@@ -65,13 +66,15 @@ export default function MyApp() {
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           {/* Plain pages (the busy page, fallbacks) show the page colour; screens with brand bars set their own. */}
           <SurfaceStatusBar surface="page" />
-          <Stack
-            screenOptions={{
-              headerShown: false,
-              title: APP_TITLE,
-              contentStyle: { backgroundColor: palette.page },
-            }}
-          />
+          <KeyboardFrame>
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                title: APP_TITLE,
+                contentStyle: { backgroundColor: palette.page },
+              }}
+            />
+          </KeyboardFrame>
         </PaperProvider>
       </TextScaleProvider>
     </ModelsProvider>

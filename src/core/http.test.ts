@@ -11,7 +11,7 @@ import { AUTH_TOKEN_KEY, MemoryPreferenceStore, setPreferenceStore } from '@/sto
 import { refusedBaseUrl } from '@/test-support/loopback-server';
 
 import { errorText } from './app-exception';
-import { sendRequest } from './http';
+import { ConnectionError, sendRequest } from './http';
 
 const TIMEOUT_MS = 200;
 
@@ -80,8 +80,8 @@ describe.each<Stall>(['no reply', 'reply without its end'])('a backend that stal
     }
   });
 
-  // Each call's text for a stalled backend is its text for a refused connection, with the
-  // platform's own words for what happened.
+  // Each call's text for a stalled backend is its text for a refused connection, with the words
+  // for what happened.
   it.each<[string, () => Promise<unknown>]>([
     [
       'sign-in',
@@ -110,17 +110,30 @@ describe.each<Stall>(['no reply', 'reply without its end'])('a backend that stal
   ])('%s fails with the text of a lost connection', async (_label, call) => {
     setBaseUrl(await refusedBaseUrl());
     const refused = String(await call());
-    expect(refused).toContain('TypeError: fetch failed');
+    expect(refused).toContain('TypeError: Failed to fetch');
     const backend = await stallingBackend(stall);
     setBaseUrl(backend.baseUrl);
     try {
       expect(String(await call())).toBe(
-        refused.replace('TypeError: fetch failed', 'TypeError: Network request timed out after 0.2 s'),
+        refused.replace('TypeError: Failed to fetch', 'TypeError: Network request timed out after 0.2 s'),
       );
     } finally {
       await backend.close();
     }
   });
+});
+
+it('a refused connection fails as a TypeError "Failed to fetch", the platform\'s own failure kept as its cause', async () => {
+  const baseUrl = await refusedBaseUrl();
+  setBaseUrl(baseUrl);
+  const failure = await sendRequest('GET', `${baseUrl}/dashboard`, {}).then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  expect(failure).toBeInstanceOf(ConnectionError);
+  expect(errorText(failure)).toBe('TypeError: Failed to fetch');
+  // Node's own words, for a developer who looks.
+  expect(errorText((failure as Error).cause)).toBe('TypeError: fetch failed');
 });
 
 it('hands back a reply that arrives within the time-out', async () => {

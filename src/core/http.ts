@@ -13,9 +13,24 @@ export interface HttpResponse {
 }
 
 /**
+ * A connection that failed: refused, no network, a host not found, a reply cut off. Each platform's
+ * fetch says so in its own words and kind (Chrome a TypeError "Failed to fetch", Firefox and Safari
+ * a TypeError in other words, Node "fetch failed", the phones' fetch a plain Error "fetch failed: "
+ * and the system's words), so the texts the screens show from it would differ by platform. Every
+ * platform fails with this one instead, in the words the web app has always shown; the platform's own
+ * failure is kept as its cause.
+ */
+export class ConnectionError extends TypeError {
+  constructor(cause: unknown) {
+    super('Failed to fetch', { cause });
+    this.name = 'TypeError';
+  }
+}
+
+/**
  * A request that had no full reply within the time-out. It is a failure of the same kind as a
- * dropped connection (the platform's fetch fails with a TypeError then), so every caller turns it
- * into the text it shows for a network failure.
+ * dropped connection (a TypeError, as a ConnectionError is), so every caller turns it into the text
+ * it shows for a network failure.
  */
 export class RequestTimeoutError extends TypeError {
   constructor(ms: number) {
@@ -65,14 +80,18 @@ export async function sendRequest(
     }, ms);
   });
   const exchange = (async () => {
-    const response = await fetch(url, {
-      method,
-      headers: outgoing,
-      body,
-      credentials: 'omit',
-      signal: abort.signal,
-    });
-    return { status: response.status, body: await response.text() };
+    try {
+      const response = await fetch(url, {
+        method,
+        headers: outgoing,
+        body,
+        credentials: 'omit',
+        signal: abort.signal,
+      });
+      return { status: response.status, body: await response.text() };
+    } catch (error) {
+      throw new ConnectionError(error);
+    }
   })();
   // Once the time-out has answered, the aborted exchange's own failure is of no interest.
   exchange.catch(() => undefined);

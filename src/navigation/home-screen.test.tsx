@@ -11,7 +11,13 @@ import { MemoryPreferenceStore, setPreferenceStore } from '@/storage/preference-
 import { HomeScreen } from './home-screen';
 
 jest.mock('@/services/auth-service', () => ({
-  AuthService: { login: jest.fn(), register: jest.fn(), logout: jest.fn(), isLoggedIn: jest.fn() },
+  AuthService: {
+    login: jest.fn(),
+    register: jest.fn(),
+    logout: jest.fn(),
+    isLoggedIn: jest.fn(),
+    unfinishedSignOut: jest.fn(async () => undefined),
+  },
 }));
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: () => false };
 jest.mock('expo-router', () => ({

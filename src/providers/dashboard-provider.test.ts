@@ -120,7 +120,7 @@ describe('DashboardProvider', () => {
     setBaseUrl(await refusedBaseUrl());
     const model = new DashboardProvider();
     await model.fetchDashboardData('t');
-    expect(model.errorMessage).toMatch(/^Failed to load dashboard data: TypeError: fetch failed/);
+    expect(model.errorMessage).toMatch(/^Failed to load dashboard data: TypeError: Failed to fetch$/);
     expect(model.isLoading).toBe(false);
     expect(model.dashboardData).toBeUndefined();
   });

@@ -8,7 +8,13 @@ import { type AuthResult, AuthService } from '@/services/auth-service';
 import { LoginScreen } from './login-screen';
 
 jest.mock('@/services/auth-service', () => ({
-  AuthService: { login: jest.fn(), register: jest.fn(), logout: jest.fn(), isLoggedIn: jest.fn() },
+  AuthService: {
+    login: jest.fn(),
+    register: jest.fn(),
+    logout: jest.fn(),
+    isLoggedIn: jest.fn(),
+    unfinishedSignOut: jest.fn(async () => undefined),
+  },
 }));
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: () => false };
 let mockParams: Record<string, string> = {};
@@ -48,6 +54,13 @@ describe('LoginScreen', () => {
     service.isLoggedIn.mockResolvedValue(false);
     renderScreen();
     await waitFor(() => expect(service.isLoggedIn).toHaveBeenCalled());
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
+  it('after a sign-out that could not remove the session, says so and stays', async () => {
+    service.unfinishedSignOut.mockResolvedValueOnce('Error: Keychain locked');
+    renderScreen();
+    expect(await screen.findByText('Logout failed: Error: Keychain locked')).toBeTruthy();
     expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 

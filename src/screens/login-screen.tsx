@@ -79,6 +79,14 @@ export function LoginScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A sign-out that could not remove the session from this phone says so where it ended, here; the
+  // session left behind lets no one in (the stored-session check above answers no).
+  useEffect(() => {
+    void AuthService.unfinishedSignOut().then((failure) => {
+      if (failure !== undefined && shown.current) setErrorMessage(`Logout failed: ${failure}`);
+    });
+  }, []);
+
   async function _login() {
     // The return key stays live while the button shows that sign-in runs: one request at a time, so a
     // second press never spends a second of the backend's few tries.

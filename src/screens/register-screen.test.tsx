@@ -107,6 +107,19 @@ describe('RegisterScreen', () => {
     expect(service.register).not.toHaveBeenCalled();
   });
 
+  it('reads each requirement to a screen reader as one element with its state', () => {
+    renderScreen();
+    fireEvent.changeText(field('Password'), 'abcdefgh');
+    for (const [text, state] of [
+      ['At least 8 characters', 'met'],
+      ['1 lowercase letter', 'met'],
+      ['1 uppercase letter', 'not met'],
+      ['1 number', 'not met'],
+      ['1 special character (@$!%*#?&)', 'not met'],
+    ])
+      expect(screen.getByRole('text', { name: `${text}: ${state}` })).toBeTruthy();
+  });
+
   it('ticks the checklist as the password changes and re-evaluates the match mark', () => {
     renderScreen();
     fireEvent.changeText(field('Password'), 'abcdefgh');

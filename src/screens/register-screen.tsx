@@ -89,7 +89,15 @@ function _buildPasswordRequirement(
   styles: ReturnType<typeof useStyles>,
 ) {
   return (
-    <View key={text} style={styles.requirement} accessibilityLabel={`${text}: ${met ? 'met' : 'not met'}`}>
+    // One element for a screen reader, its text and whether it is met: a label on a view that is not
+    // an element of its own is never read, and the icon alone says nothing.
+    <View
+      key={text}
+      style={styles.requirement}
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={`${text}: ${met ? 'met' : 'not met'}`}
+    >
       <MaterialIcons
         name={met ? 'check-circle' : 'radio-button-unchecked'}
         size={18}

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, IconButton, Snackbar, Text, TextInput } from 'react-native-paper';
 
 import { formatYm, formatYmd, localDateOf } from '@/core/date-time';
@@ -95,6 +95,10 @@ function shownReport(model: InvoiceReportProvider, state: _ReportScreenState): J
   return answers ? model.stockInvoiceReport : undefined;
 }
 
+// Below this window height (a phone held sideways, a small phone) the search, filters, summary and page
+// row would leave the invoice cards a sliver: the whole screen scrolls as one instead.
+const SCROLL_AS_ONE_BELOW = 700;
+
 const SHARE_TITLE = 'Invoice Report';
 const SHARE_FAILED = 'The summary could not be shared';
 const MESSAGE_DURATION = 4000;
@@ -132,6 +136,8 @@ function DialogLoading() {
   );
 }
 
+const invoiceKey = (invoice: JsonObject, index: number) => `${textForm(invoice.id) ?? ''}-${index}`;
+
 const layout = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
@@ -151,6 +157,8 @@ export function ReportScreen() {
   const [sharing, setSharing] = useState(false);
   const sharingNow = useRef(false);
   const [message, setMessage] = useState<string | null>(null);
+  const { height } = useWindowDimensions();
+  const asOne = height < SCROLL_AS_ONE_BELOW;
 
   function update(changes: Partial<_ReportScreenState>): _ReportScreenState {
     const next = { ...current.current, ...changes };
@@ -351,12 +359,19 @@ export function ReportScreen() {
           <View style={styles.centre}>
             <Text variant="bodyLarge">No invoices found</Text>
           </View>
+        ) : asOne ? (
+          // A page holds at most a page of invoices: drawn at once, inside the screen's one scroll.
+          <View style={styles.listContent}>
+            {invoices.map((item, index) => (
+              <ReportInvoiceCard key={invoiceKey(item, index)} invoice={item} onOpen={openBreakdown} />
+            ))}
+          </View>
         ) : (
           <FlatList
             style={styles.list}
             keyboardShouldPersistTaps="handled"
             data={invoices}
-            keyExtractor={(invoice, index) => `${textForm(invoice.id) ?? ''}-${index}`}
+            keyExtractor={invoiceKey}
             renderItem={({ item }) => <ReportInvoiceCard invoice={item} onOpen={openBreakdown} />}
             contentContainerStyle={styles.listContent}
           />
@@ -366,8 +381,8 @@ export function ReportScreen() {
     );
   }
 
-  return (
-    <MainLayout title="Invoice Reports">
+  const top = (
+    <>
       <View style={styles.searchRow}>
         <TextInput
           mode="outlined"
@@ -391,7 +406,27 @@ export function ReportScreen() {
         />
       </View>
       {_buildFilterChips()}
-      <View style={styles.content}>{content()}</View>
+    </>
+  );
+
+  return (
+    <MainLayout title="Invoice Reports">
+      {asOne ? (
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.fillGrow}
+          keyboardShouldPersistTaps="handled"
+          testID="report-scroll"
+        >
+          {top}
+          <View style={styles.content}>{content()}</View>
+        </ScrollView>
+      ) : (
+        <>
+          {top}
+          <View style={styles.content}>{content()}</View>
+        </>
+      )}
       {filterDialogOpen ? (
         <ReportFilterDialog
           visible
@@ -441,6 +476,8 @@ const useStyles = themedStyles((palette) => ({
   },
   boxText: { flexShrink: 1, color: palette.text },
   content: { flex: 1, paddingTop: 8 },
+  fill: { flex: 1 },
+  fillGrow: { flexGrow: 1 },
   centre: layout.centre,
   list: { flex: 1 },
   listContent: { paddingBottom: 8 },

@@ -23,7 +23,9 @@ jest.mock('@/services/stock-api-service', () => ({
 jest.mock('@/widgets/shell/main-layout', () => ({
   MainLayout: ({ children }: { children: ReactNode }) => children,
 }));
-jest.mock('expo-router', () => ({ useIsFocused: () => true }));
+// Whether this screen is the one in front; a link followed meanwhile puts another above it.
+let mockFocused = true;
+jest.mock('expo-router', () => ({ useIsFocused: () => mockFocused }));
 // The camera is the browser's and the phone's business: here a scan is a button that reads one code.
 jest.mock('@/widgets/stock/stock-form-parts', () => {
   const { Pressable: Press, Text: Label } = jest.requireActual('react-native');
@@ -86,6 +88,7 @@ let store: MemoryPreferenceStore;
 
 beforeEach(async () => {
   jest.resetAllMocks();
+  mockFocused = true;
   store = new MemoryPreferenceStore();
   await store.setString(AUTH_TOKEN_KEY, 'tok');
   setPreferenceStore(store);
@@ -416,6 +419,92 @@ describe('the dialogs', () => {
     fireEvent.press(await screen.findByText('Delete'));
     expect(await screen.findByText('Error: Failed to delete stock')).toBeTruthy();
     expect(screen.getByText('Delete Stock')).toBeTruthy();
+  });
+});
+
+describe('a save that answers late', () => {
+  type Saved = Awaited<ReturnType<typeof StockApiService.createStock>>;
+
+  async function withList() {
+    service.getStocks.mockResolvedValue(pageOf([1, 2], false));
+    await renderScreen();
+    await screen.findByText('Item 1');
+  }
+
+  async function openAddForm(name: string) {
+    fireEvent.press(screen.getByLabelText('Add New Stock'));
+    expect(await screen.findByText('Add New Stock')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Item Name *'), name);
+    fireEvent.changeText(screen.getByLabelText('Cost *'), '10');
+    fireEvent.changeText(screen.getByLabelText('Quantity *'), '2');
+    fireEvent.changeText(screen.getByLabelText('Wholesale Price *'), '12');
+    fireEvent.changeText(screen.getByLabelText('Retail Price *'), '15');
+  }
+
+  /** Closes the form while its save runs, as a person who stops waiting does. */
+  async function closeWhileSaving() {
+    fireEvent.press(screen.getByText('Cancel'));
+    fireEvent.press(await screen.findByText('Close Form'));
+    await waitFor(() => expect(screen.queryByLabelText('Item Name *')).toBeNull());
+  }
+
+  it('shows the save on its button; an answer closes only the form it came from', async () => {
+    await withList();
+    await openAddForm('First');
+    const first = deferred<Saved>();
+    const second = deferred<Saved>();
+    service.createStock.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    fireEvent.press(screen.getByText('Add Stock'));
+    expect(screen.getByRole('button', { name: 'Add Stock' })).toHaveProp(
+      'accessibilityHint',
+      'Saving, please wait',
+    );
+    await closeWhileSaving();
+
+    // A new form, typed and sent while the first save still runs: its own save is sent.
+    await openAddForm('Second');
+    fireEvent.press(screen.getByText('Add Stock'));
+    expect(service.createStock.mock.calls.map(([record]) => record.item_name)).toEqual(['First', 'Second']);
+
+    await act(async () => first.resolve({ success: true, data: stock(98), message: 'ok' }));
+    expect(await screen.findByText('Stock added successfully')).toBeTruthy();
+    expect(screen.getByLabelText('Item Name *').props.value).toBe('Second');
+
+    await act(async () => second.resolve({ success: true, data: stock(99), message: 'ok' }));
+    await waitFor(() => expect(screen.queryByLabelText('Item Name *')).toBeNull());
+  });
+
+  it('a failure after its form was closed says which stock, and "Edit" brings the form back as typed', async () => {
+    await withList();
+    await openAddForm('Fresh');
+    const saved = deferred<Saved>();
+    service.createStock.mockReturnValueOnce(saved.promise);
+    fireEvent.press(screen.getByText('Add Stock'));
+    await closeWhileSaving();
+
+    await act(async () => saved.resolve({ success: false, message: 'The barcode is taken' }));
+    expect(await screen.findByText('Stock not added: Fresh. The barcode is taken')).toBeTruthy();
+    fireEvent.press(screen.getByText('Edit'));
+    expect(await screen.findByText('Add New Stock')).toBeTruthy();
+    expect(screen.getByLabelText('Item Name *').props.value).toBe('Fresh');
+    expect(screen.getByLabelText('Retail Price *').props.value).toBe('15');
+    service.createStock.mockResolvedValueOnce({ success: true, data: stock(99), message: 'ok' });
+    fireEvent.press(screen.getByText('Add Stock'));
+    expect(await screen.findByText('Stock added successfully')).toBeTruthy();
+    expect(service.createStock.mock.calls.at(-1)?.[0].item_name).toBe('Fresh');
+  });
+
+  it('a screen opened above hides the form, which comes back as it was', async () => {
+    await withList();
+    await openAddForm('Fresh');
+    // A link followed while the form is up: another screen comes in front of this one.
+    mockFocused = false;
+    screen.rerender(tree());
+    await waitFor(() => expect(screen.queryByLabelText('Item Name *')).toBeNull());
+    mockFocused = true;
+    screen.rerender(tree());
+    expect((await screen.findByLabelText('Item Name *')).props.value).toBe('Fresh');
+    expect(screen.getByLabelText('Retail Price *').props.value).toBe('15');
   });
 });
 

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, View } from 'react-native';
+import { type GestureResponderEvent, Platform, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -19,21 +20,34 @@ import { useModel } from '@/providers/models-context';
 import { StockProvider } from '@/providers/stock-provider';
 import { themedStyles, usePalette } from '@/theme/palette';
 import { BarcodeScanDialog } from '@/widgets/scanner/barcode-scan-dialog';
+import { DialogTitle, openerOf, useDialogLayer } from '@/widgets/shell/dialog-layer';
 import { MainLayout } from '@/widgets/shell/main-layout';
 import { useGridColumns } from '@/widgets/shell/wide-window';
 import { ErrorState } from '@/widgets/lists/error-state';
 import { RefreshableFlatList } from '@/widgets/lists/pull-to-refresh';
+import type { StockDraft } from '@/widgets/stock/stock-form';
 import { StockFormDialog } from '@/widgets/stock/stock-form-dialog';
 import { StockItem } from '@/widgets/stock/stock-item';
 import { useListPaging, useRowKeys } from '@/widgets/lists/list-paging';
 
 const MESSAGE_DURATION = 4000;
+// A save that failed after its form was closed is told until the person has read it.
+const LATE_FAILURE_DURATION = Number.POSITIVE_INFINITY;
 
-type OpenDialog =
-  | { kind: 'add'; barcode?: string }
-  | { kind: 'edit'; stock: Stock }
-  | { kind: 'delete'; stock: Stock }
-  | null;
+type DialogChoice =
+  | { kind: 'add'; barcode?: string; draft?: StockDraft }
+  | { kind: 'edit'; stock: Stock; draft?: StockDraft }
+  | { kind: 'delete'; stock: Stock };
+
+// Each opening of a dialog has its own number: a save's answer acts only on the opening it came from.
+// The opener is the control it came from, where a screen reader goes back when it closes.
+type OpenDialog = DialogChoice & { opening: number; opener?: unknown };
+
+interface Notice {
+  text: string;
+  /** A save that failed after its form was closed: the form again, with what was entered. */
+  reopen?: () => void;
+}
 
 const stockIdOf = (stock: Stock) => stock.id;
 
@@ -42,19 +56,28 @@ export function StocksScreen() {
   const palette = usePalette();
   const styles = useStyles();
   const [searchText, setSearchText] = useState('');
-  const [dialog, setDialog] = useState<OpenDialog>(null);
-  const [message, setMessage] = useState<string | null>(null);
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  const [notice, setNotice] = useState<Notice | null>(null);
   // A failed save is told inside the form, where the user is looking.
   const [formFailure, setFormFailure] = useState('');
-  const [scanning, setScanning] = useState(false);
+  const [scanning, setScanning] = useState<{ opener: unknown } | null>(null);
   // The last scanned code: while it is the search, an empty list offers to add a stock with it.
   const [scanned, setScanned] = useState<string | null>(null);
 
   const text = useRef('');
   const _lastSearch = useRef('');
-  // One press, one request: a second press while a create, update or delete runs does nothing.
-  const sending = useRef(false);
+  // The openings whose create, update or delete runs: one press, one request for each of them.
+  const sending = useRef(new Set<number>());
+  const [saving, setSaving] = useState<ReadonlySet<number>>(new Set());
+  // The dialog open now, for the answers of saves that were sent from it or from an earlier one.
+  const open = useRef<OpenDialog | null>(null);
+  useEffect(() => {
+    open.current = dialog;
+  }, [dialog]);
   const shown = useRef(true);
+  // A screen opened above this one (a link followed while a dialog was up) must not lie under the
+  // dialog: the dialogs show only while this screen is the one in front, and come back with it.
+  const focused = useIsFocused();
   // The model runs one load at a time and keeps the latest refresh waiting, whichever screen asks.
   const _isLoading = model.isLoading;
 
@@ -104,48 +127,114 @@ export function StocksScreen() {
     setDialog(null);
   }
 
-  async function send(operation: () => Promise<boolean>, done: string) {
-    if (sending.current) return;
-    sending.current = true;
+  function markSaving() {
+    setSaving(new Set(sending.current));
+  }
+
+  /**
+   * Sends one create, update or delete for the dialog opening `from`. Its answer closes that opening
+   * alone, never a dialog opened after it; when that opening has been closed meanwhile, the answer is
+   * told on the screen, a failure with the stock it was about.
+   */
+  async function send(
+    from: number,
+    operation: () => Promise<boolean>,
+    done: string,
+    failed: (reason: string) => Notice,
+  ) {
+    if (sending.current.has(from)) return;
+    sending.current.add(from);
+    markSaving();
     let ok: boolean;
     try {
       ok = await operation();
     } finally {
-      sending.current = false;
+      sending.current.delete(from);
+      if (shown.current) markSaving();
     }
     if (!shown.current) return;
-    if (!ok) {
+    const stillOpen = open.current?.opening === from;
+    if (ok) {
+      if (stillOpen) setDialog(null);
+      setNotice({ text: done });
+      void _loadStocks(true);
+    } else if (stillOpen) {
       setFormFailure(model.errorMessage);
-      return;
+    } else {
+      setNotice(failed(model.errorMessage));
     }
-    setDialog(null);
-    setMessage(done);
-    void _loadStocks(true);
   }
 
   // Paper's modal keeps showing its content until its closing fade ends and then mounts that content
   // afresh, even when it was opened again meanwhile: a form opened during the fade would lose what was
-  // typed or scanned into it. Each opening of the form gets a modal of its own.
-  const [formOpening, setFormOpening] = useState(0);
-  const _showAddStockDialog = (barcode?: string) => {
+  // typed or scanned into it. Each opening of a dialog gets a modal of its own.
+  const openings = useRef(0);
+  function openDialog(choice: DialogChoice, event?: GestureResponderEvent) {
+    openings.current += 1;
     setFormFailure('');
-    setFormOpening((count) => count + 1);
-    setDialog({ kind: 'add', barcode });
-  };
+    setDialog({ ...choice, opening: openings.current, opener: openerOf(event) });
+  }
+  const _showAddStockDialog = (barcode?: string, event?: GestureResponderEvent) =>
+    openDialog({ kind: 'add', barcode }, event);
 
   // The scanned text becomes the search text, and searches as typing does: the backend's stock
   // search also matches barcodes.
   function onScanned(code: string) {
-    setScanning(false);
+    setScanning(null);
     setScanned(code);
     onSearchChanged(code);
   }
-  const _showEditStockDialog = useCallback((stock: Stock) => {
-    setFormFailure('');
-    setFormOpening((count) => count + 1);
-    setDialog({ kind: 'edit', stock });
-  }, []);
-  const _showDeleteDialog = useCallback((stock: Stock) => setDialog({ kind: 'delete', stock }), []);
+  // The list's rows keep their handlers from one drawing to the next.
+  const openDialogLater = useRef(openDialog);
+  useEffect(() => {
+    openDialogLater.current = openDialog;
+  });
+  const _showEditStockDialog = useCallback(
+    (stock: Stock, event?: GestureResponderEvent) => openDialogLater.current({ kind: 'edit', stock }, event),
+    [],
+  );
+  const _showDeleteDialog = useCallback(
+    (stock: Stock, event?: GestureResponderEvent) =>
+      openDialogLater.current({ kind: 'delete', stock }, event),
+    [],
+  );
+
+  function submitForm(record: Stock, draft: StockDraft) {
+    const current = open.current;
+    if (current === null || current.kind === 'delete') return;
+    const from = current.opening;
+    if (current.kind === 'edit') {
+      const edited = current.stock;
+      void send(
+        from,
+        () => model.updateStock(edited.id, record),
+        'Stock updated successfully',
+        (reason) => ({
+          text: `Stock not updated: ${record.item_name}. ${reason}`,
+          reopen: () => openDialog({ kind: 'edit', stock: edited, draft }),
+        }),
+      );
+    } else {
+      void send(
+        from,
+        () => model.createStock(record),
+        'Stock added successfully',
+        (reason) => ({
+          text: `Stock not added: ${record.item_name}. ${reason}`,
+          reopen: () => openDialog({ kind: 'add', draft }),
+        }),
+      );
+    }
+  }
+
+  function deleteStock(stock: Stock, from: number) {
+    void send(
+      from,
+      () => model.deleteStock(stock.id),
+      'Stock deleted successfully',
+      (reason) => ({ text: `Stock not deleted: ${stock.item_name}. ${reason}` }),
+    );
+  }
 
   // On a wide window the cards stand in a grid, each cell an equal share of its row (the last row too).
   const columns = useGridColumns();
@@ -154,8 +243,8 @@ export function StocksScreen() {
       const card = (
         <StockItem
           stock={item}
-          onEdit={() => _showEditStockDialog(item)}
-          onDelete={() => _showDeleteDialog(item)}
+          onEdit={(event) => _showEditStockDialog(item, event)}
+          onDelete={(event) => _showDeleteDialog(item, event)}
         />
       );
       return columns === 1 ? card : <View style={{ width: `${100 / columns}%` }}>{card}</View>;
@@ -197,7 +286,7 @@ export function StocksScreen() {
                 buttonColor={palette.brand}
                 textColor={palette.onBrand}
                 accessibilityHint={`Opens the new stock form with the barcode ${offer} filled in`}
-                onPress={() => _showAddStockDialog(offer)}
+                onPress={(event) => _showAddStockDialog(offer, event)}
               >
                 Add New Stock
               </Button>
@@ -237,7 +326,7 @@ export function StocksScreen() {
       icon="plus"
       color={palette.onBrand}
       style={styles.fab}
-      onPress={() => _showAddStockDialog()}
+      onPress={(event) => _showAddStockDialog(undefined, event)}
       accessibilityLabel="Add New Stock"
     />
   );
@@ -271,7 +360,7 @@ export function StocksScreen() {
           iconColor={palette.accent}
           style={styles.scan}
           accessibilityLabel="Scan a barcode to search"
-          onPress={() => setScanning(true)}
+          onPress={(event) => setScanning({ opener: openerOf(event) })}
         />
         {Platform.OS === 'web' ? addButton : <Tooltip title="Add New Stock">{addButton}</Tooltip>}
       </View>
@@ -292,48 +381,98 @@ export function StocksScreen() {
       ) : null}
       <View style={styles.content}>{content()}</View>
 
-      <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={MESSAGE_DURATION}>
-        {message ?? ''}
+      <Snackbar
+        visible={notice !== null}
+        onDismiss={() => setNotice(null)}
+        duration={notice?.reopen ? LATE_FAILURE_DURATION : MESSAGE_DURATION}
+        action={
+          notice?.reopen
+            ? {
+                label: 'Edit',
+                onPress: notice.reopen,
+                accessibilityLabel: 'Edit the stock that was not saved',
+              }
+            : undefined
+        }
+        onIconPress={notice?.reopen ? () => setNotice(null) : undefined}
+        icon={notice?.reopen ? 'close' : undefined}
+      >
+        {notice?.text ?? ''}
       </Snackbar>
 
       <Portal>
-        <StockFormDialog
-          key={formOpening}
-          visible={dialog?.kind === 'add' || dialog?.kind === 'edit'}
-          stock={dialog?.kind === 'edit' ? dialog.stock : undefined}
-          barcode={dialog?.kind === 'add' ? dialog.barcode : undefined}
-          onClose={close}
-          failure={formFailure}
-          onSubmit={(record) =>
-            dialog?.kind === 'edit'
-              ? void send(() => model.updateStock(dialog.stock.id, record), 'Stock updated successfully')
-              : void send(() => model.createStock(record), 'Stock added successfully')
-          }
-        />
-        {dialog?.kind === 'delete' ? (
-          <Dialog visible onDismiss={close}>
-            <Dialog.Title>Delete Stock</Dialog.Title>
-            <Dialog.Content>
-              <Text>{`Are you sure you want to delete ${dialog.stock.item_name}?`}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={close} textColor={palette.accent}>
-                Cancel
-              </Button>
-              <Button
-                textColor={palette.dangerText}
-                onPress={() =>
-                  void send(() => model.deleteStock(dialog.stock.id), 'Stock deleted successfully')
-                }
-              >
-                Delete
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
+        {dialog?.kind === 'add' || dialog?.kind === 'edit' ? (
+          <StockFormDialog
+            key={dialog.opening}
+            visible={focused}
+            stock={dialog.kind === 'edit' ? dialog.stock : undefined}
+            barcode={dialog.kind === 'add' ? dialog.barcode : undefined}
+            draft={dialog.draft}
+            opener={dialog.opener}
+            onClose={close}
+            failure={formFailure}
+            saving={saving.has(dialog.opening)}
+            onSubmit={submitForm}
+          />
         ) : null}
-        {scanning ? <BarcodeScanDialog onScanned={onScanned} onDismiss={() => setScanning(false)} /> : null}
+        {dialog?.kind === 'delete' && focused ? (
+          <DeleteStockDialog
+            key={dialog.opening}
+            stock={dialog.stock}
+            opener={dialog.opener}
+            deleting={saving.has(dialog.opening)}
+            onCancel={close}
+            onDelete={() => deleteStock(dialog.stock, dialog.opening)}
+          />
+        ) : null}
+        {scanning !== null && focused ? (
+          <BarcodeScanDialog
+            onScanned={onScanned}
+            onDismiss={() => setScanning(null)}
+            opener={scanning.opener}
+          />
+        ) : null}
       </Portal>
     </MainLayout>
+  );
+}
+
+/** "Delete Stock": asks before deleting; its Delete shows the request while it runs. */
+function DeleteStockDialog({
+  stock,
+  opener,
+  deleting,
+  onCancel,
+  onDelete,
+}: {
+  stock: Stock;
+  opener?: unknown;
+  deleting: boolean;
+  onCancel: () => void;
+  onDelete: () => void;
+}) {
+  const palette = usePalette();
+  const layer = useDialogLayer(true, opener);
+  return (
+    <Dialog visible onDismiss={onCancel}>
+      <DialogTitle hold={layer.holdTitle}>Delete Stock</DialogTitle>
+      <Dialog.Content>
+        <Text>{`Are you sure you want to delete ${stock.item_name}?`}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onCancel} textColor={palette.accent}>
+          Cancel
+        </Button>
+        <Button
+          textColor={palette.dangerText}
+          loading={deleting}
+          accessibilityHint={deleting ? 'Deleting, please wait' : undefined}
+          onPress={onDelete}
+        >
+          Delete
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
   );
 }
 

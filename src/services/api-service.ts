@@ -52,8 +52,12 @@ export class ApiService {
     return sendRequest('GET', endpointUrl(endpoint), headers);
   }
 
-  static async post(endpoint: string, body: Record<string, unknown>): Promise<HttpResponse> {
-    const headers = { ...(await ApiService.getHeaders()) };
+  static async post(
+    endpoint: string,
+    body: Record<string, unknown>,
+    extraHeaders?: Headers,
+  ): Promise<HttpResponse> {
+    const headers = { ...(await ApiService.getHeaders()), ...(extraHeaders ?? {}) };
     return sendRequest('POST', endpointUrl(endpoint), headers, encodeJson(body));
   }
 }

@@ -142,6 +142,42 @@ describe('registration results', () => {
   });
 });
 
+describe('sign-out on a phone that is handed on', () => {
+  it('forgets the session before the backend answers, and still sends it the token', async () => {
+    await server.store.setString(AUTH_TOKEN_KEY, TOKEN);
+    await server.store.setString(USER_DATA_KEY, '{}');
+    // While the backend takes its time, the phone may be put down or its app killed.
+    let storedWhileWaiting: boolean[] = [];
+    server.reply(async () => {
+      storedWhileWaiting = [
+        await server.store.containsKey(AUTH_TOKEN_KEY),
+        await server.store.containsKey(USER_DATA_KEY),
+      ];
+      return { status: 200, body: '{}' };
+    });
+    await AuthService.logout();
+    expect(storedWhileWaiting).toEqual([false, false]);
+    expect(server.requests[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+  });
+
+  it('a token the store could not remove lets no one back in, though the backend was told', async () => {
+    await server.store.setString(AUTH_TOKEN_KEY, TOKEN);
+    const remove = jest.spyOn(server.store, 'remove').mockRejectedValue(new Error('Keychain locked'));
+    await expect(AuthService.logout()).rejects.toThrow('Keychain locked');
+    remove.mockRestore();
+    expect(server.requests[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(await server.store.containsKey(AUTH_TOKEN_KEY)).toBe(true);
+    expect(await AuthService.isLoggedIn()).toBe(false);
+    expect(await AuthService.unfinishedSignOut()).toBe('Error: Keychain locked');
+
+    // The next person signs in: that session counts, and the failure is over.
+    server.replyWith(200, { success: true, access_token: 'next', user: USER });
+    await AuthService.login('n@x.lk', 'pw');
+    expect(await AuthService.isLoggedIn()).toBe(true);
+    expect(await AuthService.unfinishedSignOut()).toBeUndefined();
+  });
+});
+
 describe('sign-out without a network', () => {
   it('still removes both entries and writes a debug line', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});

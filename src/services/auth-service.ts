@@ -2,7 +2,12 @@ import { errorText, JsonTypeError } from '@/core/app-exception';
 import { debugLog } from '@/core/debug-log';
 import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '@/core/json';
 import { sessionReplaced } from '@/core/session-refusal';
-import { AUTH_TOKEN_KEY, getPreferenceStore, USER_DATA_KEY } from '@/storage/preference-store';
+import {
+  AUTH_TOKEN_KEY,
+  getPreferenceStore,
+  type PreferenceStore,
+  USER_DATA_KEY,
+} from '@/storage/preference-store';
 
 import { ApiService } from './api-service';
 
@@ -21,6 +26,13 @@ function errorOf(reply: JsonValue, fallback: string): JsonValue {
   return error === undefined || error === null ? fallback : error;
 }
 
+/*
+ * A sign-out that could not remove the session from the store (the Keychain refused, say), by store,
+ * with the failure's text. Until a new session is stored there, the session counts as gone for this
+ * run: the person who signed out is not let back in by the token that stayed behind.
+ */
+const unfinished = new WeakMap<PreferenceStore, string>();
+
 // Stores the session a successful reply carries: the token first, then the user's record.
 async function storeSession(reply: JsonValue): Promise<JsonObject> {
   if (!isJsonObject(reply)) throw new JsonTypeError('the reply is not a JSON object');
@@ -29,6 +41,7 @@ async function storeSession(reply: JsonValue): Promise<JsonObject> {
   const store = await getPreferenceStore();
   await store.setString(AUTH_TOKEN_KEY, token);
   sessionReplaced();
+  unfinished.delete(store);
   await store.setString(USER_DATA_KEY, encodeJson(reply.user ?? null));
   return reply;
 }
@@ -76,26 +89,48 @@ export class AuthService {
   }
 
   /**
-   * Tells the backend, then forgets the session whether or not the backend answered. A session the
-   * backend has already ended is forgotten without asking it (`tellBackend` false): it would only refuse.
+   * Forgets the session on this device first, then tells the backend with the token it had; the
+   * entries are gone whether or not the backend answers. The backend can take up to the request's
+   * time-out to answer, and a phone put down (or its app killed) meanwhile must not stay signed in for
+   * the next person. A removal that fails still tells the backend, which ends the session there, and
+   * then fails towards the caller. A session the backend has already ended is forgotten without asking
+   * it (`tellBackend` false): it would only refuse.
    */
   static async logout({ tellBackend = true }: { tellBackend?: boolean } = {}): Promise<void> {
+    const store = await getPreferenceStore();
+    const token = await store.getString(AUTH_TOKEN_KEY);
+    let removal: { failure: unknown } | undefined;
+    for (const key of [AUTH_TOKEN_KEY, USER_DATA_KEY]) {
+      try {
+        await store.remove(key);
+      } catch (failure) {
+        removal ??= { failure };
+      }
+    }
+    sessionReplaced();
+    if (removal !== undefined) unfinished.set(store, errorText(removal.failure));
     if (tellBackend) {
       try {
-        await ApiService.post('logout', {});
+        await ApiService.post('logout', {}, token ? { Authorization: `Bearer ${token}` } : undefined);
       } catch (error) {
         debugLog(`Logout error: ${errorText(error)}`);
       }
     }
-    const store = await getPreferenceStore();
-    await store.remove(AUTH_TOKEN_KEY);
-    sessionReplaced();
-    await store.remove(USER_DATA_KEY);
+    if (removal !== undefined) throw removal.failure;
   }
 
-  /** True when a token is stored, whatever its value; no request is made. */
+  /**
+   * True when a token is stored, whatever its value; no request is made. After a sign-out in this
+   * run that could not remove it, false until a new session is stored.
+   */
   static async isLoggedIn(): Promise<boolean> {
     const store = await getPreferenceStore();
+    if (unfinished.has(store)) return false;
     return store.containsKey(AUTH_TOKEN_KEY);
+  }
+
+  /** Why the last sign-out could not remove the session from this device, when it could not. */
+  static async unfinishedSignOut(): Promise<string | undefined> {
+    return unfinished.get(await getPreferenceStore());
   }
 }

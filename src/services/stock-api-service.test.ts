@@ -151,7 +151,7 @@ describe('getStocks results', () => {
     const result = await StockApiService.getStocks(1, '');
     expect(result).toEqual({
       success: false,
-      message: expect.stringMatching(/^Error: TypeError: fetch failed/),
+      message: 'Error: TypeError: Failed to fetch',
     });
   });
 });

@@ -4,7 +4,6 @@ import { type ReactNode, useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
-  KeyboardAvoidingView,
   type LayoutChangeEvent,
   Platform,
   Pressable,
@@ -13,10 +12,11 @@ import {
   View,
 } from 'react-native';
 import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { themedStyles, usePalette } from '@/theme/palette';
 
+import { useKeyboardInset } from './keyboard-inset';
 import { SurfaceStatusBar } from './surface-status-bar';
 import { useLargeText } from './text-scale';
 
@@ -30,7 +30,6 @@ const OUT_CUBIC_CURVE = [0.215, 0.61, 0.355, 1] as const;
 const EASE_IN_OUT = Easing.bezier(...IN_OUT_CURVE);
 const EASE_OUT_CUBIC = Easing.bezier(...OUT_CUBIC_CURVE);
 const useNativeDriver = Platform.OS !== 'web';
-export const KEYBOARD_BEHAVIOR = Platform.OS === 'android' ? 'padding' : undefined;
 
 /**
  * The entrance of the sign-in and registration content: one 1200 ms run; it fades in over the part
@@ -110,6 +109,10 @@ const cssEntrance = StyleSheet.create({
 export function AuthBackground({ children, top }: { children: ReactNode; top?: ReactNode }) {
   const palette = usePalette();
   const styles = useStyles();
+  const keyboard = useKeyboardInset();
+  const insets = useSafeAreaInsets();
+  // The keyboard covers the safe area's bottom edge, which the safe area view keeps clear already.
+  const lift = Platform.OS === 'android' ? Math.max(0, keyboard - insets.bottom) : 0;
   return (
     <LinearGradient
       colors={palette.brandGradient}
@@ -121,9 +124,10 @@ export function AuthBackground({ children, top }: { children: ReactNode; top?: R
       <SafeAreaView style={styles.fill} role="main">
         {top}
         {/* Android draws the app edge to edge, so the window no longer shrinks for the keyboard: the
-            form does. On iOS the scroll view makes room for the keyboard itself and scrolls the
-            focused field above it; padding as well would count the keyboard twice. */}
-        <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_BEHAVIOR}>
+            form does, by the keyboard's height as it stands, also when it changes while up. On iOS
+            the scroll view makes room for the keyboard itself and scrolls the focused field above
+            it; padding as well would count the keyboard twice. */}
+        <View style={[styles.fill, { paddingBottom: lift }]} testID="auth-keyboard-room">
           <ScrollView
             contentContainerStyle={styles.scroll}
             keyboardShouldPersistTaps="handled"
@@ -131,7 +135,7 @@ export function AuthBackground({ children, top }: { children: ReactNode; top?: R
           >
             <View style={styles.column}>{children}</View>
           </ScrollView>
-        </KeyboardAvoidingView>
+        </View>
       </SafeAreaView>
     </LinearGradient>
   );

@@ -1,11 +1,19 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Button, PaperProvider, Portal } from 'react-native-paper';
 
 import { setBaseUrl } from '@/core/base-url';
 import { setRequestTimeout } from '@/config/request-timeout';
 import { AuthProvider } from '@/providers/auth-provider';
-import { ModelsProvider } from '@/providers/models-context';
+import { ModelsProvider, useModel } from '@/providers/models-context';
 import { AuthService } from '@/services/auth-service';
 import {
   AUTH_TOKEN_KEY,
@@ -14,6 +22,7 @@ import {
   USER_DATA_KEY,
 } from '@/storage/preference-store';
 
+import { StockFormDialog } from '../stock/stock-form-dialog';
 import { MainLayout } from './main-layout';
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) };
@@ -89,6 +98,33 @@ describe('sign-out from the frame', () => {
     }
   });
 
+  it('when the phone cannot remove the session, says so and leaves no one signed in', async () => {
+    const remove = jest.spyOn(store, 'remove').mockRejectedValue(new Error('Keychain locked'));
+    setRequestTimeout(100);
+    setBaseUrl('http://10.255.255.1:8080/api');
+    let auth: AuthProvider | undefined;
+    function Probe() {
+      auth = useModel(AuthProvider, false);
+      return null;
+    }
+    render(
+      <ModelsProvider models={[AuthProvider]}>
+        <PaperProvider>
+          <MainLayout title="Dashboard" selectedIndex={0}>
+            <Probe />
+          </MainLayout>
+        </PaperProvider>
+      </ModelsProvider>,
+    );
+    fireEvent.press(screen.getByLabelText('Sign out'));
+    await waitFor(() => expect(mockNavigation.reset).toHaveBeenCalledWith(TO_LOGIN));
+    remove.mockRestore();
+    expect(auth?.errorMessage).toBe('Logout failed: Error: Keychain locked');
+    // The token stayed in the store, but the login screen's check no longer lets it in.
+    expect(await store.containsKey(AUTH_TOKEN_KEY)).toBe(true);
+    expect(await AuthService.isLoggedIn()).toBe(false);
+  });
+
   it('still ends on the login screen when removing the session fails', async () => {
     const logout = jest.spyOn(AuthService, 'logout').mockRejectedValue(new Error('Keychain locked'));
     try {
@@ -98,6 +134,44 @@ describe('sign-out from the frame', () => {
     } finally {
       logout.mockRestore();
     }
+  });
+});
+
+describe('under a dialog', () => {
+  function Screen() {
+    const [open, setOpen] = useState(false);
+    return (
+      <>
+        <Button onPress={() => setOpen(true)}>Open</Button>
+        <Portal>
+          <StockFormDialog visible={open} onSubmit={() => undefined} onClose={() => setOpen(false)} />
+        </Portal>
+      </>
+    );
+  }
+
+  it('hides the title bar, the screen and the bar from screen readers while a stock form is open', async () => {
+    render(
+      <ModelsProvider models={[AuthProvider]}>
+        <PaperProvider>
+          <MainLayout title="Stock Management" selectedIndex={1}>
+            <Screen />
+          </MainLayout>
+        </PaperProvider>
+      </ModelsProvider>,
+    );
+    const frame = () => [
+      screen.getByLabelText('Sign out', { includeHiddenElements: true }),
+      screen.getByLabelText('Stock', { includeHiddenElements: true }),
+      screen.getByText('Open', { includeHiddenElements: true }),
+    ];
+    expect(frame().map((element) => isHiddenFromAccessibility(element))).toEqual([false, false, false]);
+    fireEvent.press(screen.getByText('Open'));
+    expect(await screen.findByText('Add New Stock')).toBeTruthy();
+    expect(frame().map((element) => isHiddenFromAccessibility(element))).toEqual([true, true, true]);
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('Add New Stock')).toBeNull());
+    expect(frame().map((element) => isHiddenFromAccessibility(element))).toEqual([false, false, false]);
   });
 });
 

@@ -10,6 +10,7 @@ import { useModel } from '@/providers/models-context';
 import { AuthService } from '@/services/auth-service';
 import { themedStyles, usePalette } from '@/theme/palette';
 
+import { BehindDialogs } from './dialog-layer';
 import { keepFirstHistoryEntry, takeHistoryTraversal } from './history-traversal';
 import { SurfaceStatusBar } from './surface-status-bar';
 
@@ -114,7 +115,9 @@ export function MainLayout({ title, selectedIndex, wide = false, backTo, childre
   }
 
   return (
-    <View style={styles.root}>
+    // The dialogs a screen opens are drawn above it, outside this frame; while one is open, the
+    // frame and the screen in it are hidden from screen readers.
+    <BehindDialogs style={styles.root}>
       <SurfaceStatusBar surface="brand" />
       {/* Landmarks, so a screen reader can jump to the title bar, the screen's content or the bar. */}
       <View role="banner">
@@ -184,7 +187,7 @@ export function MainLayout({ title, selectedIndex, wide = false, backTo, childre
           })}
         </View>
       </View>
-    </View>
+    </BehindDialogs>
   );
 }
 

@@ -1,11 +1,33 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import { useState } from 'react';
-import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
+import {
+  AccessibilityInfo,
+  BackHandler,
+  DeviceEventEmitter,
+  Dimensions,
+  Platform,
+  Pressable,
+  Text,
+} from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 
 import { parseDateTime } from '@/core/date-time';
 import { Stock } from '@/models/stock';
+import {
+  keyboardAlreadyAt,
+  keyboardAt,
+  keyboardGoes,
+  resetKeyboard,
+} from '@/test-support/keyboard-controller';
 
+import { BehindDialogs, openerOf } from '../shell/dialog-layer';
 import { StockFormDialog } from './stock-form-dialog';
 
 jest.mock('expo-font', () => ({
@@ -54,25 +76,50 @@ const onSubmit = jest.fn();
 // The screen behind the dialog: its own Back handler, registered first, is the last one asked.
 const screenBack = jest.fn(() => true);
 
-function Harness({ stock, failure }: { stock?: Stock; failure?: string }) {
-  const [open, setOpen] = useState(true);
+interface HarnessProps {
+  stock?: Stock;
+  failure?: string;
+  saving?: boolean;
+  /** Starts closed, behind a screen with the button that opens it. */
+  closed?: boolean;
+}
+
+function Harness({ stock, failure, saving, closed = false }: HarnessProps) {
+  const [open, setOpen] = useState(!closed);
+  const [opener, setOpener] = useState<unknown>(undefined);
   return (
-    <Portal>
-      <StockFormDialog
-        visible={open}
-        stock={stock}
-        failure={failure}
-        onSubmit={onSubmit}
-        onClose={() => {
-          onClose();
-          setOpen(false);
-        }}
-      />
-    </Portal>
+    <>
+      <BehindDialogs>
+        <Text>The stock list</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={(event) => {
+            setOpener(openerOf(event));
+            setOpen(true);
+          }}
+        >
+          <Text>Open the form</Text>
+        </Pressable>
+      </BehindDialogs>
+      <Portal>
+        <StockFormDialog
+          visible={open}
+          stock={stock}
+          failure={failure}
+          saving={saving}
+          opener={opener}
+          onSubmit={onSubmit}
+          onClose={() => {
+            onClose();
+            setOpen(false);
+          }}
+        />
+      </Portal>
+    </>
   );
 }
 
-function renderDialog(props: { stock?: Stock; failure?: string } = {}) {
+function renderDialog(props: HarnessProps = {}) {
   const subscription = BackHandler.addEventListener('hardwareBackPress', screenBack);
   render(
     <PaperProvider>
@@ -188,28 +235,141 @@ it('chains its fields with the return key: next, next, then done hands the recor
   });
 });
 
-it('stays above the keyboard: the dialog is no taller than the room the keyboard leaves', () => {
-  const subscription = renderDialog();
-  const holder = () =>
-    screen.UNSAFE_root.findAll(
+describe('above the keyboard', () => {
+  afterEach(resetKeyboard);
+
+  /** The most height the dialog may take: the room left above the keyboard. */
+  function room(): number {
+    const holder = screen.UNSAFE_root.findAll(
       (node) =>
         typeof node.type === 'string' &&
         [node.props.style].flat(Infinity).some((style) => style && typeof style.maxHeight === 'number'),
     )[0];
-  const maxHeight = () =>
-    Math.min(
-      ...[holder().props.style]
+    return Math.min(
+      ...[holder.props.style]
         .flat(Infinity)
         .filter((style) => style && typeof style.maxHeight === 'number')
         .map((style) => style.maxHeight as number),
     );
-  const before = maxHeight();
-  act(() => {
-    // The keyboard as the phone announces it.
-    const event = { endCoordinates: { height: 300, screenX: 0, screenY: 0, width: 0 } };
-    DeviceEventEmitter.emit(Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow', event);
+  }
+
+  function roomWithoutKeyboard(): number {
+    const subscription = renderDialog();
+    const free = room();
+    screen.unmount();
+    subscription.remove();
+    return free;
+  }
+
+  it('a form opened while the keyboard is already up starts above it', () => {
+    const free = roomWithoutKeyboard();
+    // A search was being typed when Add was tapped: the keyboard came up before the form was there.
+    keyboardAlreadyAt(300);
+    const subscription = renderDialog();
+    expect(room()).toBe(free - 300);
+    expect(screen.getByText('Add Stock')).toBeTruthy();
+    subscription.remove();
   });
-  expect(maxHeight()).toBe(before - 300);
-  expect(screen.getByText('Add Stock')).toBeTruthy();
-  subscription.remove();
+
+  it('held sideways with the keyboard up, is no taller than the room above the keyboard', () => {
+    const upright = Dimensions.get('window');
+    act(() => Dimensions.set({ window: { ...upright, width: 844, height: 390 } }));
+    try {
+      keyboardAlreadyAt(200);
+      const subscription = renderDialog();
+      expect(room()).toBeGreaterThan(0);
+      expect(room()).toBeLessThanOrEqual(390 - 200);
+      expect(screen.getByText('Add Stock')).toBeTruthy();
+      subscription.remove();
+    } finally {
+      act(() => Dimensions.set({ window: upright }));
+    }
+  });
+
+  it('follows the keyboard when it changes height while up, and when it goes', () => {
+    const subscription = renderDialog();
+    const free = room();
+    act(() => keyboardAt(260));
+    expect(room()).toBe(free - 260);
+    // A number pad gives way to letters with a suggestion strip: taller, with no new "show".
+    act(() => keyboardAt(330));
+    expect(room()).toBe(free - 330);
+    act(() => keyboardGoes());
+    expect(room()).toBe(free);
+    subscription.remove();
+  });
+});
+
+describe('while its save runs', () => {
+  it('shows the save on its button and takes no second press', () => {
+    const subscription = renderDialog({ stock: EDITED, saving: true });
+    expect(screen.getByRole('button', { name: 'Update Stock' })).toHaveProp(
+      'accessibilityHint',
+      'Saving, please wait',
+    );
+    fireEvent.press(screen.getByText('Update Stock'));
+    expect(onSubmit).not.toHaveBeenCalled();
+    subscription.remove();
+  });
+
+  it.each([
+    ['Cancel', () => fireEvent.press(screen.getByText('Cancel'))],
+    ['a tap beside it', tapOutside],
+  ])('%s asks first: the save goes on, and the form closes only when told to', async (_label, leave) => {
+    const subscription = renderDialog({ stock: EDITED, saving: true });
+    leave();
+    expect(screen.getByText('Still saving')).toBeTruthy();
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Keep Waiting'));
+    await waitFor(() => expect(screen.queryByText('Still saving')).toBeNull());
+    expect(screen.getByText('Edit Stock')).toBeTruthy();
+    leave();
+    fireEvent.press(screen.getByText('Close Form'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    subscription.remove();
+  });
+});
+
+describe('for a screen reader', () => {
+  const focusEvents = () => jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.calls;
+  const focusedOn = (text: string) =>
+    focusEvents().some(
+      ([target]) => (target as { props?: { children?: unknown } })?.props?.children === text,
+    );
+
+  // Found also while hidden: the queries below ask whether a person's screen reader would find them.
+  const behind = () => screen.getByText('The stock list', { includeHiddenElements: true });
+  const nameField = () => screen.getByLabelText('Item Name *', { includeHiddenElements: true });
+
+  it('hides the screen behind while the form is open, and the form while a question is above it', async () => {
+    const subscription = renderDialog({ stock: EDITED, closed: true });
+    expect(isHiddenFromAccessibility(behind())).toBe(false);
+    fireEvent.press(screen.getByText('Open the form'));
+    expect(await screen.findByText('Edit Stock')).toBeTruthy();
+    expect(isHiddenFromAccessibility(behind())).toBe(true);
+    expect(isHiddenFromAccessibility(nameField())).toBe(false);
+
+    fireEvent.changeText(nameField(), 'Kettle 2');
+    tapOutside();
+    expect(isHiddenFromAccessibility(screen.getByText('Discard changes?'))).toBe(false);
+    expect(isHiddenFromAccessibility(nameField())).toBe(true);
+    fireEvent.press(screen.getByText('Keep Editing'));
+    await waitFor(() => expect(screen.queryByText('Discard changes?')).toBeNull());
+    expect(isHiddenFromAccessibility(nameField())).toBe(false);
+
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('Edit Stock')).toBeNull());
+    expect(isHiddenFromAccessibility(behind())).toBe(false);
+    subscription.remove();
+  });
+
+  it('moves to the title when the form opens, and back to the button that opened it when it closes', async () => {
+    const subscription = renderDialog({ closed: true });
+    fireEvent.press(screen.getByText('Open the form'), { currentTarget: 'the Open button' });
+    await waitFor(() => expect(focusedOn('Add New Stock')).toBe(true));
+    expect(focusEvents().every(([, kind]) => kind === 'focus')).toBe(true);
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(focusEvents().at(-1)?.[0]).toBe('the Open button'));
+    subscription.remove();
+  });
 });

@@ -1,13 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Suspense, useEffect, useRef, useState } from 'react';
+import { type Ref, Suspense, useEffect, useRef, useState } from 'react';
 import {
+  type GestureResponderEvent,
   Keyboard,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Platform,
+  Pressable,
   ScrollView,
   StyleSheet,
+  Text as NativeText,
   TextInput as NativeTextInput,
   useWindowDimensions,
   View,
@@ -29,8 +32,9 @@ import { readInteger, Stock } from '@/models/stock';
 import { themedStyles, usePalette } from '@/theme/palette';
 
 import { BarcodeScanDialog } from '../scanner/barcode-scan-dialog';
-import { DatePickerModal } from './stock-form-parts';
+import { hiddenFromScreenReaders, openerOf } from '../shell/dialog-layer';
 import { useLargeText } from '../shell/text-scale';
+import { DatePickerModal } from './stock-form-parts';
 
 export const FIRST_STOCK_DATE = new Date(2000, 0, 1);
 export const LAST_STOCK_DATE = new Date(2101, 0, 1);
@@ -40,12 +44,25 @@ export interface StockFormProps {
   stock?: Stock;
   /** The barcode an added stock starts with (a scan that found no stock); ignored when editing. */
   barcode?: string;
-  onSubmit: (stock: Stock) => void;
+  /** Given the record built, and what the form held when it was built. */
+  onSubmit: (stock: Stock, draft: StockDraft) => void;
   onCancel: () => void;
   /** Why the last save failed, shown in the form above its buttons; empty or absent shows nothing. */
   failure?: string;
   /** Told whenever the form comes to hold changes, or no longer does. */
   onDirtyChange?: (dirty: boolean) => void;
+  /** What the fields and the date start from instead of the stock's own values (a form opened again). */
+  draft?: StockDraft;
+  /** Told what the fields and the date hold, on every change. */
+  onDraftChange?: (draft: StockDraft) => void;
+  /** The save of this form runs: its main button shows it and takes no further press. */
+  saving?: boolean;
+  /** Little height to spare (a phone held sideways, the keyboard up): narrower bands and margins. */
+  compact?: boolean;
+  /** For the form's title, where a screen reader starts. */
+  titleRef?: Ref<NativeText>;
+  /** A dialog above the form: the form is hidden from screen readers meanwhile. */
+  covered?: boolean;
 }
 
 type FieldName =
@@ -54,9 +71,30 @@ type FieldName =
 type Fields = Record<FieldName, string>;
 type Validator = (text: string) => string | undefined;
 
+/** What a form holds: the text of its fields and its stock date. */
+export interface StockDraft {
+  fields: Fields;
+  date: DateTimeValue;
+}
+
 /** The form's width: 600 on a wide screen, else 95% of the screen. */
 export function stockFormWidth(screenWidth: number): number {
   return screenWidth > 800 ? 600 : screenWidth * 0.95;
+}
+
+// The content's padding and the gap between two fields on one line.
+const CONTENT_PADDING = 16;
+const PAIR_GAP = 12;
+// An outlined field's resting label is drawn with this padding on each side, and may run this far past
+// its field's text box before it is cut.
+const LABEL_PADDING = 16;
+const LABEL_OVERHANG = 8;
+// The longest label of the fields that share a line.
+const LONGEST_PAIR_LABEL = 'Wholesale Price *';
+
+/** The width of each of two fields on one line of a form `formWidth` wide. */
+export function pairColumnWidth(formWidth: number): number {
+  return (formWidth - 2 * CONTENT_PADDING - PAIR_GAP) / 2;
 }
 
 function initialFields(stock: Stock | undefined, barcode: string | undefined): Fields {
@@ -124,26 +162,47 @@ const orAbsent = (text: string) => (text === '' ? undefined : text);
 const pickerDate = (value: DateTimeValue) => new Date(value.year, value.month - 1, value.day);
 
 /** The add and edit form of one stock. It builds the record and hands it on; the dialog sends it. */
-export function StockForm({ stock, barcode, onSubmit, onCancel, failure, onDirtyChange }: StockFormProps) {
+export function StockForm({
+  stock,
+  barcode,
+  onSubmit,
+  onCancel,
+  failure,
+  onDirtyChange,
+  draft,
+  onDraftChange,
+  saving = false,
+  compact = false,
+  titleRef,
+  covered = false,
+}: StockFormProps) {
   const { width } = useWindowDimensions();
   const largeText = useLargeText();
   const theme = useTheme();
   const palette = usePalette();
   const styles = useStyles();
-  const [fields, setFields] = useState<Fields>(() => initialFields(stock, barcode));
+  const [fields, setFields] = useState<Fields>(() => draft?.fields ?? initialFields(stock, barcode));
   const [errors, setErrors] = useState<Partial<Record<FieldName, string>>>({});
-  const [_selectedDate, setSelectedDate] = useState<DateTimeValue>(() => stock?.stock_date ?? nowLocal());
+  const [_selectedDate, setSelectedDate] = useState<DateTimeValue>(
+    () => draft?.date ?? stock?.stock_date ?? nowLocal(),
+  );
   const [pickingDate, setPickingDate] = useState(false);
-  const [scanning, setScanning] = useState(false);
+  // Open while set: the press that opened the scanner, where a screen reader goes back after.
+  const [scanning, setScanning] = useState<{ opener: unknown } | null>(null);
   const editing = stock !== undefined;
+  // Changes are counted against the stock (or an empty form), also in a form opened again on a draft.
   const [initial] = useState(() => ({
     fields: initialFields(stock, barcode),
-    date: formatYmd(_selectedDate),
+    date: formatYmd(stock?.stock_date ?? draft?.date ?? _selectedDate),
   }));
   const dirty =
     formatYmd(_selectedDate) !== initial.date ||
     FIELD_ORDER.some((name) => fields[name] !== initial.fields[name]);
   useEffect(() => onDirtyChange?.(dirty), [dirty, onDirtyChange]);
+  useEffect(() => onDraftChange?.({ fields, date: _selectedDate }), [fields, _selectedDate, onDraftChange]);
+  // The room a resting label needs, measured in the font it is drawn in: two fields share a line only
+  // while each label fits its field whole.
+  const [pairLabelWidth, setPairLabelWidth] = useState(0);
 
   const inputs = useRef<Partial<Record<FieldName, NativeTextInput | null>>>({});
   const scroll = useRef<ScrollView>(null);
@@ -205,6 +264,7 @@ export function StockForm({ stock, barcode, onSubmit, onCancel, failure, onDirty
     setFields((current) => ({ ...current, [name]: text }));
 
   function _submitForm() {
+    if (saving) return;
     const found: Partial<Record<FieldName, string>> = {};
     for (const [name, validator] of Object.entries(VALIDATORS) as [FieldName, Validator][]) {
       const message = validator(fields[name]);
@@ -226,6 +286,7 @@ export function StockForm({ stock, barcode, onSubmit, onCancel, failure, onDirty
         quantity: readInteger(fields.quantity, 'quantity'),
         user_id: stock?.user_id ?? 0,
       }),
+      { fields, date: _selectedDate },
     );
   }
 
@@ -249,8 +310,8 @@ export function StockForm({ stock, barcode, onSubmit, onCancel, failure, onDirty
     if (formatYmd(picked) !== formatYmd(_selectedDate)) setSelectedDate(picked);
   }
 
-  function _scanBarcode() {
-    setScanning(true);
+  function _scanBarcode(event?: GestureResponderEvent) {
+    setScanning({ opener: openerOf(event) });
   }
 
   function _buildTextField(
@@ -262,12 +323,20 @@ export function StockForm({ stock, barcode, onSubmit, onCancel, failure, onDirty
     const last = name === FIELD_ORDER[FIELD_ORDER.length - 1];
     return (
       <View style={styles.field}>
+        {/* The kit's floating label keeps to one line inside the outline: with large text it is cut
+            short, so the label stands above the field instead, wrapping as it needs. The field keeps
+            its name for screen readers, which read it once. */}
+        {largeText ? (
+          <Text variant="bodyLarge" style={styles.labelAbove} aria-hidden {...hiddenFromScreenReaders(true)}>
+            {label}
+          </Text>
+        ) : null}
         <TextInput
           ref={(node: NativeTextInput | null) => {
             inputs.current[name] = node;
           }}
           mode="outlined"
-          label={label}
+          label={largeText ? undefined : label}
           value={fields[name]}
           onChangeText={setField(name)}
           multiline={maxLines > 1}
@@ -295,19 +364,49 @@ export function StockForm({ stock, barcode, onSubmit, onCancel, failure, onDirty
   }
 
   const brandTheme = { ...theme, colors: { ...theme.colors, primary: palette.accent } };
-  // Two fields share a line; with large text their labels would be cut to a few letters.
-  const pairStyle = largeText ? styles.stacked : styles.row;
-  const halfStyle = largeText ? undefined : styles.half;
+  const formWidth = stockFormWidth(width);
+  // Two fields share a line; with large text, or a label longer than a narrow phone's half line, a
+  // label would be cut to a few letters: each field gets its own line then.
+  const stack = largeText || pairLabelWidth + 2 * LABEL_PADDING > pairColumnWidth(formWidth) + LABEL_OVERHANG;
+  const pairStyle = stack ? styles.stacked : styles.row;
+  const halfStyle = stack ? undefined : styles.half;
+  const title = editing ? 'Edit Stock' : 'Add New Stock';
 
   return (
-    <View style={[styles.form, { width: stockFormWidth(width) }]}>
-      <View style={styles.header}>
-        <Text style={styles.title}>{editing ? 'Edit Stock' : 'Add New Stock'}</Text>
+    <View
+      style={[styles.form, { width: formWidth }]}
+      testID="stock-form"
+      role="dialog"
+      aria-modal
+      aria-label={title}
+      {...hiddenFromScreenReaders(covered)}
+    >
+      <NativeText
+        style={[theme.fonts.bodyLarge, styles.probe]}
+        onLayout={(event) => setPairLabelWidth(event.nativeEvent.layout.width)}
+        aria-hidden
+        {...hiddenFromScreenReaders(true)}
+      >
+        {LONGEST_PAIR_LABEL}
+      </NativeText>
+      <View style={[styles.header, compact && styles.headerCompact]}>
+        <NativeText
+          ref={titleRef}
+          role="heading"
+          accessibilityRole="header"
+          style={[
+            { fontFamily: theme.fonts.default.fontFamily },
+            styles.title,
+            compact && styles.titleCompact,
+          ]}
+        >
+          {title}
+        </NativeText>
       </View>
       <ScrollView
         ref={scroll}
         style={styles.scroll}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, compact && styles.contentCompact]}
         keyboardShouldPersistTaps="handled"
         onLayout={onScrollLayout}
         onScroll={onScroll}
@@ -339,13 +438,18 @@ export function StockForm({ stock, barcode, onSubmit, onCancel, failure, onDirty
           </View>
         </View>
         {_buildTextField('vendor', 'Vendor')}
-        <Button
-          mode="outlined"
-          icon="calendar"
+        {/* The kit's buttons keep their label to one line: this one wraps instead of cutting the date. */}
+        <Pressable
           onPress={_selectDate}
-          textColor={palette.accent}
-          style={styles.dateButton}
-        >{`Stock Date: ${formatYmd(_selectedDate)}`}</Button>
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.dateButton, pressed && styles.dateButtonPressed]}
+        >
+          <MaterialCommunityIcons name="calendar" size={18} color={palette.accent} aria-hidden />
+          <Text
+            variant="labelLarge"
+            style={styles.dateText}
+          >{`Stock Date: ${formatYmd(_selectedDate)}`}</Text>
+        </Pressable>
       </ScrollView>
       {failure ? (
         <View
@@ -360,7 +464,7 @@ export function StockForm({ stock, barcode, onSubmit, onCancel, failure, onDirty
           <Text style={styles.failureText}>{failure}</Text>
         </View>
       ) : null}
-      <View style={styles.actions}>
+      <View style={[styles.actions, compact && styles.actionsCompact]}>
         <Button onPress={onCancel} textColor={palette.accent}>
           Cancel
         </Button>
@@ -369,6 +473,10 @@ export function StockForm({ stock, barcode, onSubmit, onCancel, failure, onDirty
           buttonColor={palette.brand}
           textColor={palette.onBrand}
           onPress={_submitForm}
+          style={styles.mainButton}
+          loading={saving}
+          // The kit's button says only whether it is disabled; the busy ring is not read out.
+          accessibilityHint={saving ? 'Saving, please wait' : undefined}
         >
           {editing ? 'Update Stock' : 'Add Stock'}
         </Button>
@@ -396,9 +504,10 @@ export function StockForm({ stock, barcode, onSubmit, onCancel, failure, onDirty
         <BarcodeScanDialog
           onScanned={(raw) => {
             setField('barcode')(raw);
-            setScanning(false);
+            setScanning(null);
           }}
-          onDismiss={() => setScanning(false)}
+          onDismiss={() => setScanning(null)}
+          opener={scanning.opener}
         />
       ) : null}
     </View>
@@ -416,7 +525,11 @@ const useStyles = themedStyles((palette) => ({
     overflow: 'hidden',
   },
   header: { backgroundColor: palette.brand, paddingVertical: 16, paddingHorizontal: 16 },
+  headerCompact: { paddingVertical: 8 },
   title: { color: palette.onBrand, fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
+  titleCompact: { fontSize: 18 },
+  // Laid out to be measured, never seen or read.
+  probe: { position: 'absolute', top: 0, left: 0, opacity: 0, pointerEvents: 'none' },
   scroll: { flexGrow: 0, flexShrink: 1 },
   failure: {
     flexDirection: 'row',
@@ -431,22 +544,43 @@ const useStyles = themedStyles((palette) => ({
     backgroundColor: palette.dangerTint,
   },
   failureText: { flex: 1, color: palette.dangerText },
-  content: { padding: 16, gap: 4 },
+  content: { padding: CONTENT_PADDING, gap: 4 },
+  contentCompact: { paddingVertical: 8 },
   field: { marginBottom: 8 },
   outline: { borderRadius: 10 },
-  row: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  row: { flexDirection: 'row', gap: PAIR_GAP, alignItems: 'flex-start' },
   stacked: { gap: 4 },
   grow: { flex: 1 },
   half: { flex: 1 },
   scan: { marginTop: 10 },
-  dateButton: { marginTop: 8, borderColor: palette.accent },
+  dateButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginTop: 8,
+    minHeight: 40,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: palette.accent,
+  },
+  dateButtonPressed: { backgroundColor: palette.accentTint },
+  dateText: { color: palette.accent, textAlign: 'center', flexShrink: 1 },
+  // With large text the two buttons may not fit one line: the main one then goes below.
   actions: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
     justifyContent: 'space-between',
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: palette.divider,
   },
-  // The 300-wide camera view must fit a 360-wide phone: narrow margins and padding around it.
+  actionsCompact: { paddingVertical: 6 },
+  labelAbove: { color: palette.textMuted, marginBottom: 4 },
+  // At the end of its line, also when it has a line of its own.
+  mainButton: { marginLeft: 'auto' },
 }));

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { View } from 'react-native';
+import { type GestureResponderEvent, View } from 'react-native';
 import { Card, Divider, IconButton, Text } from 'react-native-paper';
 
 import { lowStockThreshold } from '@/config/low-stock';
@@ -11,8 +11,9 @@ import { themedStyles, usePalette } from '@/theme/palette';
 
 export interface StockItemProps {
   stock: Stock;
-  onEdit: () => void;
-  onDelete: () => void;
+  /** Given the press, so a dialog it opens can lead a screen reader back to the button. */
+  onEdit: (event?: GestureResponderEvent) => void;
+  onDelete: (event?: GestureResponderEvent) => void;
 }
 
 type Styles = ReturnType<typeof useStyles>;
