@@ -1,7 +1,13 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { LoginThrottle } from './auth';
 import { HttpError, listeningOrigin } from './http';
 import { parseQueryString } from './query-string';
+import { isApiPath, targetPath } from './request-path';
 import { authRoutes } from './routes/auth-routes';
 import { dashboardRoutes } from './routes/dashboard-routes';
 import { invoiceRoutes } from './routes/invoice-routes';
@@ -15,6 +21,10 @@ import { Store } from './store';
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+  }
+  interface FastifyRequest {
+    /** Whether the request is for the API (`isApiPath`), decided when it arrives. */
+    api: boolean;
   }
 }
 
@@ -36,7 +46,24 @@ export const CONTENT_SECURITY_POLICY = [
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+/** The headers every reply carries, and those of an API reply: never cached, always JSON. */
+function replyHeaders(reply: FastifyReply, api: boolean): void {
+  reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Referrer-Policy', 'no-referrer');
+  reply.header('Permissions-Policy', 'camera=(self)');
+  reply.header('X-Frame-Options', 'DENY');
+  if (api) {
+    reply.header('Cache-Control', 'no-store');
+    if (reply.statusCode !== 204) reply.header('Content-Type', 'application/json; charset=utf-8');
+  }
+}
+
+// Refusals the router makes before any hook runs; their texts never repeat the request's target.
+const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, 'The request address is not valid.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'The request address is too long.'],
+};
 
 /**
  * The development backend: the billing backend's contract over HTTP, and the exported web app at `/`.
@@ -49,10 +76,19 @@ export function buildApp(settings: Settings, store: Store = new Store(settings.d
     requestTimeout: 30_000,
     trustProxy: false,
     routerOptions: { querystringParser: parseQueryString },
+    // A target the router cannot decode (`/%zz`, `/%c0%af`) is refused here, before the hooks: the reply
+    // gets the same envelope and headers as every other, and no-store, since it names no page.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const [status, message] = FRAMEWORK_ERRORS[error.code] ?? [500, 'Server error.'];
+      reply.code(status);
+      replyHeaders(reply, true);
+      return reply.send({ success: false, message });
+    },
   });
   app.decorate('store', store);
   app.decorate('linkOrigin', () => settings.publicOrigin ?? listeningOrigin(app.server.address()));
   app.decorateRequest('session', null);
+  app.decorateRequest('api', false);
   app.addHook('onClose', async () => store.close());
 
   // JSON only. An empty body (a DELETE that still says application/json) is no body; anything unreadable is
@@ -76,13 +112,14 @@ export function buildApp(settings: Settings, store: Store = new Store(settings.d
 
   const allowedOrigins = new Set(settings.corsOrigins);
   app.addHook('onRequest', async (request, reply) => {
+    request.api = isApiPath(request.url);
     const origin = request.headers.origin;
-    if (typeof origin === 'string' && allowedOrigins.has(origin) && isApi(request.url)) {
+    if (typeof origin === 'string' && allowedOrigins.has(origin) && request.api) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Access-Control-Expose-Headers', 'Retry-After');
     }
     reply.header('Vary', 'Origin');
-    if (request.method === 'OPTIONS' && isApi(request.url)) {
+    if (request.method === 'OPTIONS' && request.api) {
       if (typeof origin === 'string' && allowedOrigins.has(origin)) {
         reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
         reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
@@ -93,15 +130,7 @@ export function buildApp(settings: Settings, store: Store = new Store(settings.d
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('Permissions-Policy', 'camera=(self)');
-    reply.header('X-Frame-Options', 'DENY');
-    if (isApi(request.url)) {
-      reply.header('Cache-Control', 'no-store');
-      if (reply.statusCode !== 204) reply.header('Content-Type', 'application/json; charset=utf-8');
-    }
+    replyHeaders(reply, request.api);
     return payload;
   });
 
@@ -123,13 +152,13 @@ export function buildApp(settings: Settings, store: Store = new Store(settings.d
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ success: false, message: error.message });
     }
-    console.error(`[varnoq-backend] ${request.method} ${request.url.split('?')[0]} failed:`, error);
+    console.error(`[varnoq-backend] ${request.method} ${targetPath(request.url)} failed:`, error);
     return reply.code(500).send({ success: false, message: 'Server error.' });
   });
 
   const serveApp = staticFiles(settings.distDir);
   app.setNotFoundHandler(async (request, reply) => {
-    if (isApi(request.url)) {
+    if (request.api) {
       return reply.code(404).send({ success: false, message: 'Not found.' });
     }
     if (request.method === 'GET' || request.method === 'HEAD') return serveApp(request, reply);

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { targetPath } from './request-path';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -170,7 +171,7 @@ export function staticFiles(distDir: string) {
             '(or `npm start`, which builds it), then reload.\n',
         );
     }
-    const rawPath = request.url.split('?')[0];
+    const rawPath = targetPath(request.url);
     let decoded: string;
     try {
       decoded = decodeURIComponent(rawPath);
