@@ -1,5 +1,6 @@
 import os from 'node:os';
 import { buildApp } from './app';
+import { hostOrigin } from './http';
 import { seedIfEmpty } from './seed';
 import { readSettings, SettingsError } from './settings';
 import { Store } from './store';
@@ -13,7 +14,7 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   // Browser-test harnesses parse this line: keep its wording.
-  console.log(`Varnoq backend listening on http://${settings.host}:${port}`);
+  console.log(`Varnoq backend listening on ${hostOrigin(settings.host, port)}`);
   if (settings.host === '0.0.0.0') {
     for (const nets of Object.values(os.networkInterfaces())) {
       for (const net of nets ?? []) {
