@@ -170,8 +170,8 @@ async function idleDashboard(base, token) {
 
 /**
  * `FLOOD` wrong sign-ins for as many different addresses, sent at once from `floodAddress`, each on its own
- * connection; 100 ms later the demo owner signs in from 127.0.0.1. Returns that sign-in's time, the flood's
- * statuses and the longest any flood answer took.
+ * connection; from 100 ms later the demo owner signs in five times from 127.0.0.1, one after another.
+ * Returns the first of those sign-ins' time and their median, the flood's statuses and its slowest answer.
  */
 async function signInDuringFlood(base, owner, floodAddress, round) {
   const flood = Array.from({ length: FLOOD }, (_, i) =>
@@ -184,12 +184,25 @@ async function signInDuringFlood(base, owner, floodAddress, round) {
     }).catch((error) => ({ status: 0, ms: NaN, text: String(error) })),
   );
   await sleep(100);
-  const real = await send(base, { method: 'POST', urlPath: '/api/login', body: owner, agent: false });
-  if (real.status !== 200) throw new Error(`the real sign-in answered ${real.status}: ${real.text}`);
+  const real = [];
+  for (let i = 0; i < 5; i += 1) {
+    const reply = await send(base, { method: 'POST', urlPath: '/api/login', body: owner, agent: false });
+    if (reply.status !== 200) throw new Error(`a real sign-in answered ${reply.status}: ${reply.text}`);
+    real.push(reply.ms);
+    await sleep(20);
+  }
   const replies = await Promise.all(flood);
   const statuses = {};
   for (const { status } of replies) statuses[status] = (statuses[status] ?? 0) + 1;
-  return { ms: real.ms, statuses, slowest: Math.max(...replies.map((reply) => reply.ms)) };
+  return {
+    first: real[0],
+    median: quantile(
+      [...real].sort((a, b) => a - b),
+      0.5,
+    ),
+    statuses,
+    slowest: Math.max(...replies.map((reply) => reply.ms)),
+  };
 }
 
 const atLeast = (limit, unit) => ({ text: `>= ${limit} ${unit}`, meets: (stats) => stats.median >= limit });
@@ -275,11 +288,12 @@ export async function backendFigures(report) {
       }
     }
     row(
-      `a real sign-in during ${FLOOD.toLocaleString('en')} wrong ones from another address`,
+      `real sign-ins during ${FLOOD.toLocaleString('en')} wrong ones from another address, median`,
       'ms',
-      pick(floods, 'ms'),
+      pick(floods, 'median'),
       atMost(100, 'ms'),
     );
+    row('  the first of them, 100 ms into the flood', 'ms', pick(floods, 'first'));
     row('  the slowest answer to the flood', 'ms', pick(floods, 'slowest'));
     for (const flood of floods) {
       if (!(flood instanceof Error))

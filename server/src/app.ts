@@ -4,7 +4,6 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { LoginThrottle } from './auth';
 import { HttpError, listeningOrigin } from './http';
 import { parseQueryString } from './query-string';
 import { isApiPath, targetPath } from './request-path';
@@ -15,6 +14,7 @@ import { reportRoutes } from './routes/report-routes';
 import { stockRoutes } from './routes/stock-routes';
 import type { Settings } from './settings';
 import { shopClock } from './shop-time';
+import { signInLimits } from './sign-in-limits';
 import { staticFiles } from './static-files';
 import { Store } from './store';
 
@@ -165,8 +165,7 @@ export function buildApp(settings: Settings, store: Store = new Store(settings.d
     return reply.code(404).header('Content-Type', 'text/plain; charset=utf-8').send('Not found.\n');
   });
 
-  const throttle = new LoginThrottle(settings.loginMaxFailures, settings.loginLockSeconds * 1000);
-  authRoutes(app, store, settings, throttle);
+  authRoutes(app, store, settings, signInLimits(settings));
   dashboardRoutes(app, store);
   invoiceRoutes(app, store, settings.shopTimeZone);
   stockRoutes(app, store, settings.shopTimeZone);

@@ -21,6 +21,13 @@ export interface Settings {
   bodyLimitBytes: number;
   loginMaxFailures: number;
   loginLockSeconds: number;
+  /** Failed sign-ins from one client address (an IPv6 client: its /64) before 429, within the lock time. */
+  loginClientMaxFailures: number;
+  /** Password checks (sign-ins and registrations) that run at once. */
+  loginMaxHashing: number;
+  /** Password checks that may wait for their turn, from all clients together and from any one. */
+  loginMaxWaiting: number;
+  loginClientMaxWaiting: number;
   /** Scheme, host and port that page links start with; null: the address the server listens on. */
   publicOrigin: string | null;
   /** Whether anyone who reaches the server may create a staff account; open for development. */
@@ -159,6 +166,10 @@ export function readSettings(env: Env = process.env): Settings {
     bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
     loginMaxFailures: intSetting(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginLockSeconds: intSetting(env, 'LOGIN_LOCK_SECONDS', 15 * 60, 1, 24 * 3600),
+    loginClientMaxFailures: intSetting(env, 'LOGIN_CLIENT_MAX_FAILURES', 20, 1, 1_000_000),
+    loginMaxHashing: intSetting(env, 'LOGIN_MAX_HASHING', 4, 1, 256),
+    loginMaxWaiting: intSetting(env, 'LOGIN_MAX_WAITING', 32, 0, 100_000),
+    loginClientMaxWaiting: intSetting(env, 'LOGIN_CLIENT_MAX_WAITING', 8, 0, 100_000),
     publicOrigin: originSetting(env, 'PUBLIC_ORIGIN'),
     registrationOpen: yesNoSetting(env, 'REGISTRATION_OPEN', true),
   };
