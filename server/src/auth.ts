@@ -53,6 +53,7 @@ export interface UserRow {
   password_hash: string;
   created_at: number;
   updated_at: number;
+  account_key: string;
 }
 
 export interface IssuedToken {
@@ -61,15 +62,18 @@ export interface IssuedToken {
 }
 
 /** 256 random bits for the client; only their SHA-256 is kept, so a copy of the database signs nobody in. */
-export function issueToken(store: Store, userId: number, tokenDays: number, now = Date.now()): IssuedToken {
+export function issueToken(
+  store: Store,
+  user: Pick<UserRow, 'id' | 'account_key'>,
+  tokenDays: number,
+  now = Date.now(),
+): IssuedToken {
   const token = crypto.randomBytes(32).toString('base64url');
   const expiresAt = now + tokenDays * 24 * 3600 * 1000;
-  store.run('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)', [
-    userId,
-    sha256(token),
-    now,
-    expiresAt,
-  ]);
+  store.run(
+    'INSERT INTO tokens (user_id, account_key, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    [user.id, user.account_key, sha256(token), now, expiresAt],
+  );
   return { token, expiresAt };
 }
 
@@ -80,7 +84,7 @@ export interface Session {
 
 export function findSession(store: Store, token: string, now = Date.now()): Session | undefined {
   const row = store.get<UserRow & { token_id: number }>(
-    `SELECT u.*, t.id AS token_id FROM tokens t JOIN users u ON u.id = t.user_id
+    `SELECT u.*, t.id AS token_id FROM tokens t JOIN users u ON u.id = t.user_id AND u.account_key = t.account_key
      WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
     [sha256(token), now],
   );

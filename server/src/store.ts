@@ -4,27 +4,42 @@ import Database from 'better-sqlite3';
 
 type Params = Record<string, unknown> | unknown[];
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
+/**
+ * The tables, each as the columns and constraints inside its CREATE TABLE. Ids are AUTOINCREMENT: a row's id
+ * is never given to another row, even after the row is deleted, so that a token, a phone's list or a link
+ * that still holds an old id can never reach a newer record. A user's `account_key`, random and never shown,
+ * is copied into each of their tokens, and a token signs in only the account whose key it carries: were an id
+ * ever to come back (a file edited by hand), an old token still names nobody.
+ */
+const TABLES: { name: string; columns: string }[] = [
+  {
+    name: 'users',
+    columns: `
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
   email TEXT NOT NULL UNIQUE,
   contact_number TEXT NOT NULL,
   role TEXT NOT NULL CHECK (role IN ('owner', 'staff')),
   password_hash TEXT NOT NULL,
   created_at INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS tokens (
-  id INTEGER PRIMARY KEY,
+  updated_at INTEGER NOT NULL,
+  account_key TEXT NOT NULL UNIQUE DEFAULT (lower(hex(randomblob(16))))`,
+  },
+  {
+    name: 'tokens',
+    columns: `
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  account_key TEXT NOT NULL,
   token_hash TEXT NOT NULL UNIQUE,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  revoked_at INTEGER
-);
-CREATE TABLE IF NOT EXISTS stocks (
-  id INTEGER PRIMARY KEY,
+  revoked_at INTEGER`,
+  },
+  {
+    name: 'stocks',
+    columns: `
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id),
   item_name TEXT NOT NULL,
   description TEXT,
@@ -36,10 +51,12 @@ CREATE TABLE IF NOT EXISTS stocks (
   stock_date TEXT NOT NULL,
   quantity INTEGER NOT NULL CHECK (quantity >= 0),
   created_at INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS invoices (
-  id INTEGER PRIMARY KEY,
+  updated_at INTEGER NOT NULL`,
+  },
+  {
+    name: 'invoices',
+    columns: `
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id),
   invoice_number TEXT NOT NULL UNIQUE,
   customer_name TEXT NOT NULL,
@@ -51,13 +68,14 @@ CREATE TABLE IF NOT EXISTS invoices (
   cash_cents INTEGER NOT NULL,
   balance_cents INTEGER NOT NULL,
   created_at INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS invoices_created ON invoices (created_at, id);
--- A line keeps the stock it sold and that stock's unit cost at the time of sale; RESTRICT keeps every line's
--- stock in place, so no invoice can lose a line through a stock deletion.
-CREATE TABLE IF NOT EXISTS invoice_items (
-  id INTEGER PRIMARY KEY,
+  updated_at INTEGER NOT NULL`,
+  },
+  {
+    // A line keeps the stock it sold and that stock's unit cost at the time of sale; RESTRICT keeps every
+    // line's stock in place, so no invoice can lose a line through a stock deletion.
+    name: 'invoice_items',
+    columns: `
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   invoice_id INTEGER NOT NULL REFERENCES invoices(id) ON DELETE CASCADE,
   stock_id INTEGER NOT NULL REFERENCES stocks(id) ON DELETE RESTRICT,
   quantity INTEGER NOT NULL CHECK (quantity > 0),
@@ -66,19 +84,28 @@ CREATE TABLE IF NOT EXISTS invoice_items (
   discount_bp INTEGER NOT NULL DEFAULT 0,
   discount_cents INTEGER NOT NULL DEFAULT 0,
   amount_cents INTEGER NOT NULL,
-  warranty TEXT
-);
-CREATE INDEX IF NOT EXISTS invoice_items_invoice ON invoice_items (invoice_id);
-CREATE INDEX IF NOT EXISTS invoice_items_stock ON invoice_items (stock_id);
-CREATE TABLE IF NOT EXISTS estimates (
-  id INTEGER PRIMARY KEY,
+  warranty TEXT`,
+  },
+  {
+    name: 'estimates',
+    columns: `
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id),
   estimate_number TEXT NOT NULL UNIQUE,
   customer_name TEXT NOT NULL,
   total_cents INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
-);
+  created_at INTEGER NOT NULL`,
+  },
+];
+
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS invoices_created ON invoices (created_at, id);
+CREATE INDEX IF NOT EXISTS invoice_items_invoice ON invoice_items (invoice_id);
+CREATE INDEX IF NOT EXISTS invoice_items_stock ON invoice_items (stock_id);
 `;
+
+/** The layout this code writes, kept in the file's user_version; 0 is a file of the first layout. */
+const SCHEMA_VERSION = 1;
 
 /** Case folding for searches: done in JavaScript because SQLite's own lower() and LIKE fold ASCII only. */
 export function fold(text: string): string {
@@ -98,8 +125,9 @@ export class Store {
     if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
     this.db = new Database(dbPath);
     if (dbPath !== ':memory:') this.db.pragma('journal_mode = WAL');
-    this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
+    this.migrate();
+    this.db.pragma('foreign_keys = ON');
     // A literal, case-insensitive "contains": the needle is a bound value compared with includes(), so %, _,
     // quotes and backslashes in it mean nothing special. The caller folds the needle once.
     this.db.function('ci_contains', { deterministic: true }, (haystack: unknown, foldedNeedle: unknown) =>
@@ -109,7 +137,52 @@ export class Store {
         ? 1
         : 0,
     );
-    this.db.exec(SCHEMA);
+  }
+
+  /**
+   * Brings the file to this code's layout, in one transaction: a file of the first layout, whose ids could
+   * be given again, has each table rebuilt with AUTOINCREMENT (ids then continue from the highest kept) and
+   * every user given an account key, which their tokens copy. Tokens of users no longer there are dropped:
+   * they could only ever sign in someone else.
+   */
+  private migrate(): void {
+    const version = this.db.pragma('user_version', { simple: true }) as number;
+    if (version >= SCHEMA_VERSION) return;
+    // Off while tables are rebuilt: dropping the old users table would otherwise delete every token with it.
+    this.db.pragma('foreign_keys = OFF');
+    const existing = new Set(
+      (
+        this.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
+      ).map((row) => row.name),
+    );
+    const columnsOf = (table: string) =>
+      (this.db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]).map(
+        (row) => row.name,
+      );
+    this.db.transaction(() => {
+      for (const { name, columns } of TABLES) {
+        if (!existing.has(name)) {
+          this.db.exec(`CREATE TABLE ${name} (${columns}\n)`);
+          continue;
+        }
+        this.db.exec(`CREATE TABLE ${name}__rebuilt (${columns}\n)`);
+        const kept = columnsOf(name).filter((column) => columnsOf(`${name}__rebuilt`).includes(column));
+        const list = kept.map((column) => `"${column}"`).join(', ');
+        if (name === 'tokens') {
+          this.db.exec(
+            `INSERT INTO tokens__rebuilt (${list}, account_key)
+             SELECT ${kept.map((column) => `t."${column}"`).join(', ')}, u.account_key
+             FROM tokens t JOIN users u ON u.id = t.user_id`,
+          );
+        } else {
+          this.db.exec(`INSERT INTO ${name}__rebuilt (${list}) SELECT ${list} FROM ${name}`);
+        }
+        this.db.exec(`DROP TABLE ${name}`);
+        this.db.exec(`ALTER TABLE ${name}__rebuilt RENAME TO ${name}`);
+      }
+      this.db.exec(INDEXES);
+      this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
   }
 
   private statement(sql: string): Database.Statement {

@@ -74,7 +74,7 @@ function busy(reply: FastifyReply): HttpError {
 
 export function authRoutes(app: FastifyInstance, store: Store, settings: Settings, limits: SignInLimits) {
   const tokenReply = (user: UserRow, message: string) => {
-    const { token, expiresAt } = issueToken(store, user.id, settings.tokenDays);
+    const { token, expiresAt } = issueToken(store, user, settings.tokenDays);
     return {
       success: true,
       message,
