@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { normalEmail } from './validate';
 
 /** Every knob of the development backend, read once from the environment. */
 export interface Settings {
@@ -150,8 +151,8 @@ export function readSettings(env: Env = process.env): Settings {
     dbPath: textSetting(env, 'DB_PATH', path.join(repoRoot, 'server', 'data', 'varnoq.sqlite')),
     shopTimeZone: textSetting(env, 'SHOP_TIME_ZONE', 'Asia/Colombo'),
     fixedNow: instantSetting(env, 'FIXED_NOW'),
-    demoOwnerEmail: textSetting(env, 'DEMO_OWNER_EMAIL', 'owner@varnoq.lk').toLowerCase(),
-    demoStaffEmail: textSetting(env, 'DEMO_STAFF_EMAIL', 'staff@varnoq.lk').toLowerCase(),
+    demoOwnerEmail: normalEmail(textSetting(env, 'DEMO_OWNER_EMAIL', 'owner@varnoq.lk')),
+    demoStaffEmail: normalEmail(textSetting(env, 'DEMO_STAFF_EMAIL', 'staff@varnoq.lk')),
     demoPassword: env.DEMO_PASSWORD ?? 'Varnoq@2024',
     tokenDays: intSetting(env, 'TOKEN_DAYS', 30, 1, 3650),
     distDir: path.resolve(textSetting(env, 'DIST_DIR', path.join(repoRoot, 'dist'))),

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { normalEmail } from './validate';
 
 type Params = Record<string, unknown> | unknown[];
 
@@ -105,7 +106,7 @@ CREATE INDEX IF NOT EXISTS invoice_items_stock ON invoice_items (stock_id);
 `;
 
 /** The layout this code writes, kept in the file's user_version; 0 is a file of the first layout. */
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 /** Case folding for searches: done in JavaScript because SQLite's own lower() and LIKE fold ASCII only. */
 export function fold(text: string): string {
@@ -140,10 +141,8 @@ export class Store {
   }
 
   /**
-   * Brings the file to this code's layout, in one transaction: a file of the first layout, whose ids could
-   * be given again, has each table rebuilt with AUTOINCREMENT (ids then continue from the highest kept) and
-   * every user given an account key, which their tokens copy. Tokens of users no longer there are dropped:
-   * they could only ever sign in someone else.
+   * Brings the file to this code's layout, in one transaction, step by step from the layout it was written
+   * in. A new file gets the tables as they are now and needs no step.
    */
   private migrate(): void {
     const version = this.db.pragma('user_version', { simple: true }) as number;
@@ -155,34 +154,69 @@ export class Store {
         this.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
       ).map((row) => row.name),
     );
-    const columnsOf = (table: string) =>
-      (this.db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]).map(
-        (row) => row.name,
-      );
     this.db.transaction(() => {
-      for (const { name, columns } of TABLES) {
-        if (!existing.has(name)) {
-          this.db.exec(`CREATE TABLE ${name} (${columns}\n)`);
-          continue;
-        }
-        this.db.exec(`CREATE TABLE ${name}__rebuilt (${columns}\n)`);
-        const kept = columnsOf(name).filter((column) => columnsOf(`${name}__rebuilt`).includes(column));
-        const list = kept.map((column) => `"${column}"`).join(', ');
-        if (name === 'tokens') {
-          this.db.exec(
-            `INSERT INTO tokens__rebuilt (${list}, account_key)
-             SELECT ${kept.map((column) => `t."${column}"`).join(', ')}, u.account_key
-             FROM tokens t JOIN users u ON u.id = t.user_id`,
-          );
-        } else {
-          this.db.exec(`INSERT INTO ${name}__rebuilt (${list}) SELECT ${list} FROM ${name}`);
-        }
-        this.db.exec(`DROP TABLE ${name}`);
-        this.db.exec(`ALTER TABLE ${name}__rebuilt RENAME TO ${name}`);
+      if (!existing.has('users')) {
+        for (const { name, columns } of TABLES)
+          this.db.exec(`CREATE TABLE IF NOT EXISTS ${name} (${columns}\n)`);
+      } else {
+        if (version < 1) this.rebuildWithKeptIds(existing);
+        if (version < 2) this.foldStoredEmails();
       }
       this.db.exec(INDEXES);
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
+  }
+
+  /**
+   * From the first layout, whose ids could be given again: each table is rebuilt with AUTOINCREMENT (ids then
+   * go on from the highest kept) and every user gets an account key, which their tokens copy. Tokens of users
+   * no longer there are dropped: they could only ever sign in someone else.
+   */
+  private rebuildWithKeptIds(existing: Set<string>): void {
+    const columnsOf = (table: string) =>
+      (this.db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]).map(
+        (row) => row.name,
+      );
+    for (const { name, columns } of TABLES) {
+      if (!existing.has(name)) {
+        this.db.exec(`CREATE TABLE ${name} (${columns}\n)`);
+        continue;
+      }
+      this.db.exec(`CREATE TABLE ${name}__rebuilt (${columns}\n)`);
+      const kept = columnsOf(name).filter((column) => columnsOf(`${name}__rebuilt`).includes(column));
+      const list = kept.map((column) => `"${column}"`).join(', ');
+      if (name === 'tokens') {
+        this.db.exec(
+          `INSERT INTO tokens__rebuilt (${list}, account_key)
+           SELECT ${kept.map((column) => `t."${column}"`).join(', ')}, u.account_key
+           FROM tokens t JOIN users u ON u.id = t.user_id`,
+        );
+      } else {
+        this.db.exec(`INSERT INTO ${name}__rebuilt (${list}) SELECT ${list} FROM ${name}`);
+      }
+      this.db.exec(`DROP TABLE ${name}`);
+      this.db.exec(`ALTER TABLE ${name}__rebuilt RENAME TO ${name}`);
+    }
+  }
+
+  /**
+   * Addresses were once stored in lower case only, so a fullwidth or otherwise compatible spelling of an
+   * address made an account of its own. Each stored address takes its compared form, unless that form is
+   * another account's: then the account whose address was already in that form keeps it, and the look-alike
+   * keeps its spelling, by which no sign-in can reach it any more.
+   */
+  private foldStoredEmails(): void {
+    const users = this.db.prepare('SELECT id, email FROM users ORDER BY id').all() as {
+      id: number;
+      email: string;
+    }[];
+    const taken = new Set(users.map((user) => user.email));
+    for (const { id, email } of users) {
+      const folded = normalEmail(email);
+      if (folded === email || taken.has(folded)) continue;
+      this.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(folded, id);
+      taken.add(folded);
+    }
   }
 
   private statement(sql: string): Database.Statement {

@@ -12,7 +12,17 @@ import { passwordProblems, type Settings } from '../settings';
 import { clientKey, type SignInLimits } from '../sign-in-limits';
 import { shopDateTime } from '../shop-time';
 import type { Store } from '../store';
-import { FieldErrors, notUtf8, requiredText, wellFormed, type Body } from '../validate';
+import {
+  FieldErrors,
+  invisibleInAddress,
+  invisibleText,
+  mixesScripts,
+  normalEmail,
+  notUtf8,
+  requiredText,
+  wellFormed,
+  type Body,
+} from '../validate';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -50,14 +60,24 @@ function password(body: Body, field: string, errors: FieldErrors): string | unde
   return value;
 }
 
+/** The address in its compared form; look-alikes of another address are refused rather than let in. */
 function email(body: Body, errors: FieldErrors): string | undefined {
-  const text = requiredText(body, 'email', errors, 255);
+  const text = requiredText(body, 'email', errors, 255, 'free');
   if (text === undefined) return undefined;
-  if (!EMAIL.test(text)) {
+  const address = normalEmail(text);
+  if (invisibleInAddress(address)) {
+    errors.add('email', invisibleText('email'));
+    return undefined;
+  }
+  if (!EMAIL.test(address)) {
     errors.add('email', 'The email must be a valid email address.');
     return undefined;
   }
-  return text.toLowerCase();
+  if (address.split(/[@.]/).some(mixesScripts)) {
+    errors.add('email', 'The email must not mix alphabets (such as Latin and Cyrillic letters) in one part.');
+    return undefined;
+  }
+  return address;
 }
 
 function tooManyFailures(reply: FastifyReply, wait: number): HttpError {

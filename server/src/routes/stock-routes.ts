@@ -74,7 +74,7 @@ interface StockInput {
 function stockInput(body: Body): StockInput {
   const errors = new FieldErrors();
   const itemName = requiredText(body, 'item_name', errors, 255);
-  const description = optionalText(body, 'description', errors, 1000);
+  const description = optionalText(body, 'description', errors, 1000, 'free');
   const barcode = optionalText(body, 'barcode', errors, 64);
   const cost = money(body, 'cost', errors);
   const wholeSale = money(body, 'whole_sale_price', errors);
