@@ -13,6 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 
 import devBackend from './dev-backend.cjs';
 import { rounds, statistics } from './bench-support.mjs';
@@ -168,41 +169,71 @@ async function idleDashboard(base, token) {
   );
 }
 
+// The flood's own client, in a thread of its own as if on another machine: the sign-ins measured alongside
+// must not wait for its replies to be read.
+const FLOOD_CLIENT = `
+const http = require('node:http');
+const { workerData, parentPort } = require('node:worker_threads');
+const { base, localAddress, count, round } = workerData;
+const { hostname, port } = new URL(base);
+const guess = (i) =>
+  new Promise((resolve) => {
+    const payload = JSON.stringify({ email: 'guess-' + round + '-' + i + '@flood.example', password: 'Wrong@1234' });
+    const started = performance.now();
+    const request = http.request(
+      { hostname, port, path: '/api/login', method: 'POST', localAddress, agent: false,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) } },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve({ status: response.statusCode, ms: performance.now() - started }));
+      },
+    );
+    request.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+    request.end(payload);
+  });
+parentPort.postMessage('sending');
+Promise.all(Array.from({ length: count }, (_, i) => guess(i))).then((replies) => parentPort.postMessage(replies));
+`;
+
 /**
  * `FLOOD` wrong sign-ins for as many different addresses, sent at once from `floodAddress`, each on its own
  * connection; from 100 ms later the demo owner signs in five times from 127.0.0.1, one after another.
  * Returns the first of those sign-ins' time and their median, the flood's statuses and its slowest answer.
  */
 async function signInDuringFlood(base, owner, floodAddress, round) {
-  const flood = Array.from({ length: FLOOD }, (_, i) =>
-    send(base, {
-      method: 'POST',
-      urlPath: '/api/login',
-      body: { email: `guess-${round}-${i}@flood.example`, password: 'Wrong@1234' },
-      agent: false,
-      localAddress: floodAddress,
-    }).catch((error) => ({ status: 0, ms: NaN, text: String(error) })),
-  );
-  await sleep(100);
-  const real = [];
-  for (let i = 0; i < 5; i += 1) {
-    const reply = await send(base, { method: 'POST', urlPath: '/api/login', body: owner, agent: false });
-    if (reply.status !== 200) throw new Error(`a real sign-in answered ${reply.status}: ${reply.text}`);
-    real.push(reply.ms);
-    await sleep(20);
+  const worker = new Worker(FLOOD_CLIENT, {
+    eval: true,
+    workerData: { base, localAddress: floodAddress, count: FLOOD, round },
+  });
+  try {
+    const replies = new Promise((resolve, reject) => {
+      worker.on('message', (message) => message !== 'sending' && resolve(message));
+      worker.once('error', reject);
+    });
+    await new Promise((resolve) => worker.once('message', resolve));
+    await sleep(100);
+    const real = [];
+    for (let i = 0; i < 5; i += 1) {
+      const reply = await send(base, { method: 'POST', urlPath: '/api/login', body: owner, agent: false });
+      if (reply.status !== 200) throw new Error(`a real sign-in answered ${reply.status}: ${reply.text}`);
+      real.push(reply.ms);
+      await sleep(20);
+    }
+    const flood = await replies;
+    const statuses = {};
+    for (const { status } of flood) statuses[status] = (statuses[status] ?? 0) + 1;
+    return {
+      first: real[0],
+      median: quantile(
+        [...real].sort((a, b) => a - b),
+        0.5,
+      ),
+      statuses,
+      slowest: Math.max(...flood.map((reply) => reply.ms)),
+    };
+  } finally {
+    await worker.terminate();
   }
-  const replies = await Promise.all(flood);
-  const statuses = {};
-  for (const { status } of replies) statuses[status] = (statuses[status] ?? 0) + 1;
-  return {
-    first: real[0],
-    median: quantile(
-      [...real].sort((a, b) => a - b),
-      0.5,
-    ),
-    statuses,
-    slowest: Math.max(...replies.map((reply) => reply.ms)),
-  };
 }
 
 const atLeast = (limit, unit) => ({ text: `>= ${limit} ${unit}`, meets: (stats) => stats.median >= limit });

@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { capConnectionsPerClient } from './connection-limit';
 import { HttpError, listeningOrigin } from './http';
 import { parseQueryString } from './query-string';
 import { isApiPath, targetPath } from './request-path';
@@ -46,13 +47,24 @@ export const CONTENT_SECURITY_POLICY = [
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/**
+ * Connections the system may hold for the server before it accepts them (the system caps it at its own
+ * limit, 4096 on Linux). At Node's default of 511, a burst of connections from one address fills the queue
+ * and the system drops everyone else's attempts, which their machines repeat only a second later.
+ */
+export const LISTEN_BACKLOG = 4096;
+
+const SECURITY_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Permissions-Policy': 'camera=(self)',
+  'X-Frame-Options': 'DENY',
+};
+
 /** The headers every reply carries, and those of an API reply: never cached, always JSON. */
 function replyHeaders(reply: FastifyReply, api: boolean): void {
-  reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-  reply.header('X-Content-Type-Options', 'nosniff');
-  reply.header('Referrer-Policy', 'no-referrer');
-  reply.header('Permissions-Policy', 'camera=(self)');
-  reply.header('X-Frame-Options', 'DENY');
+  reply.headers(SECURITY_HEADERS);
   if (api) {
     reply.header('Cache-Control', 'no-store');
     if (reply.statusCode !== 204) reply.header('Content-Type', 'application/json; charset=utf-8');
@@ -85,6 +97,7 @@ export function buildApp(settings: Settings, store: Store = new Store(settings.d
       return reply.send({ success: false, message });
     },
   });
+  capConnectionsPerClient(app.server, settings.clientMaxConnections, SECURITY_HEADERS);
   app.decorate('store', store);
   app.decorate('linkOrigin', () => settings.publicOrigin ?? listeningOrigin(app.server.address()));
   app.decorateRequest('session', null);

@@ -1,5 +1,5 @@
 import os from 'node:os';
-import { buildApp } from './app';
+import { buildApp, LISTEN_BACKLOG } from './app';
 import { hostOrigin } from './http';
 import { seedIfEmpty } from './seed';
 import { readSettings, SettingsError } from './settings';
@@ -10,7 +10,7 @@ async function main(): Promise<void> {
   const store = new Store(settings.dbPath);
   const seeded = await seedIfEmpty(store, settings);
   const app = buildApp(settings, store);
-  await app.listen({ port: settings.port, host: settings.host });
+  await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   // Browser-test harnesses parse this line: keep its wording.

@@ -29,6 +29,8 @@ export interface Settings {
   /** Password checks that may wait for their turn, from all clients together and from any one. */
   loginMaxWaiting: number;
   loginClientMaxWaiting: number;
+  /** Connections one client address (an IPv6 client: its /64) may hold open at once. */
+  clientMaxConnections: number;
   /** Scheme, host and port that page links start with; null: the address the server listens on. */
   publicOrigin: string | null;
   /** Whether anyone who reaches the server may create a staff account; open for development. */
@@ -171,6 +173,7 @@ export function readSettings(env: Env = process.env): Settings {
     loginMaxHashing: intSetting(env, 'LOGIN_MAX_HASHING', 4, 1, 256),
     loginMaxWaiting: intSetting(env, 'LOGIN_MAX_WAITING', 32, 0, 100_000),
     loginClientMaxWaiting: intSetting(env, 'LOGIN_CLIENT_MAX_WAITING', 8, 0, 100_000),
+    clientMaxConnections: intSetting(env, 'CLIENT_MAX_CONNECTIONS', 64, 1, 1_000_000),
     publicOrigin: originSetting(env, 'PUBLIC_ORIGIN'),
     registrationOpen: yesNoSetting(env, 'REGISTRATION_OPEN', true),
   };

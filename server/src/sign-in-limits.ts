@@ -62,58 +62,73 @@ export class LoginThrottle {
 
 /**
  * Password hashes run on Node's few worker threads and each takes tens of milliseconds, so without a bound a
- * flood of sign-ins queues every other one behind it for seconds. At most `running` checks run at once. The
- * others wait, taken client by client in turn, so a client with a thousand waiting goes no faster than one
- * with one, and a person signing in waits for one check of each other client at most while another address
- * floods the server. A
- * client may have `perClient` checks waiting and all clients `waiting` together; beyond that a check is
- * refused at once, before any hash, so that no answer waits for seconds.
+ * flood of sign-ins queues every other one behind it for seconds. At most `running` checks run at once, and
+ * no more than half of them for one client, so that a check from anyone else always finds a thread free or
+ * about to be. The others wait, taken client by client in turn: a client with a thousand waiting goes no
+ * faster than one with one. A client may have `perClient` checks waiting and all clients `waiting` together;
+ * beyond that a check is refused at once, before any hash, so that no answer waits for seconds.
  */
 export class PasswordCheckQueue {
   private active = 0;
   private waitingCount = 0;
+  private readonly activeByClient = new Map<string, number>();
   // Insertion order is the order of turns: a client served goes to the back.
   private readonly queues = new Map<string, (() => void)[]>();
+  private readonly perClientRunning: number;
 
   constructor(
     private readonly running: number,
     private readonly waiting: number,
     private readonly perClient: number,
-  ) {}
+  ) {
+    this.perClientRunning = Math.max(1, Math.floor(running / 2));
+  }
 
   /** `check`'s result once its turn has come and it has run; undefined, without running it, when full. */
   run<T>(client: string, check: () => Promise<T>): Promise<T> | undefined {
-    if (this.active < this.running && this.waitingCount === 0) return this.start(check);
     const queue = this.queues.get(client) ?? [];
+    if (queue.length === 0 && this.mayStart(client)) return this.start(client, check);
     if (this.waitingCount >= this.waiting || queue.length >= this.perClient) return undefined;
     if (queue.length === 0) this.queues.set(client, queue);
     this.waitingCount += 1;
     return new Promise<T>((resolve, reject) => {
-      queue.push(() => this.start(check).then(resolve, reject));
+      queue.push(() => this.start(client, check).then(resolve, reject));
     });
   }
 
-  private async start<T>(check: () => Promise<T>): Promise<T> {
+  private mayStart(client: string): boolean {
+    return this.active < this.running && (this.activeByClient.get(client) ?? 0) < this.perClientRunning;
+  }
+
+  private async start<T>(client: string, check: () => Promise<T>): Promise<T> {
     this.active += 1;
+    this.activeByClient.set(client, (this.activeByClient.get(client) ?? 0) + 1);
     try {
       return await check();
     } finally {
       this.active -= 1;
+      const left = (this.activeByClient.get(client) ?? 1) - 1;
+      if (left === 0) this.activeByClient.delete(client);
+      else this.activeByClient.set(client, left);
       this.next();
     }
   }
 
   private next(): void {
-    while (this.active < this.running) {
-      const turn = this.queues.entries().next();
-      if (turn.done) return;
-      const [client, queue] = turn.value;
-      const job = queue.shift();
-      this.queues.delete(client);
-      if (queue.length > 0) this.queues.set(client, queue);
-      if (!job) continue;
-      this.waitingCount -= 1;
-      job();
+    let started = true;
+    while (started && this.active < this.running) {
+      started = false;
+      for (const [client, queue] of [...this.queues]) {
+        if (this.active >= this.running) return;
+        if (!this.mayStart(client)) continue;
+        const job = queue.shift();
+        this.queues.delete(client);
+        if (queue.length > 0) this.queues.set(client, queue);
+        if (!job) continue;
+        this.waitingCount -= 1;
+        started = true;
+        job();
+      }
     }
   }
 }

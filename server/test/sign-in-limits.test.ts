@@ -1,4 +1,6 @@
 import http from 'node:http';
+import net from 'node:net';
+import { Worker } from 'node:worker_threads';
 import { readSettings } from '../src/settings';
 import { clientKey, LoginThrottle, PasswordCheckQueue } from '../src/sign-in-limits';
 import { OWNER, startServer, type TestServer } from './support';
@@ -151,6 +153,42 @@ function signIn(base: string, body: unknown, localAddress: string, timeoutMs = 5
   });
 }
 
+const FLOOD = `
+const http = require('node:http');
+const { workerData, parentPort } = require('node:worker_threads');
+const { base, localAddress, count } = workerData;
+const { hostname, port } = new URL(base);
+const guess = (i) =>
+  new Promise((resolve) => {
+    const payload = JSON.stringify({ email: 'guess-' + i + '@flood.example', password: 'Wrong@1234' });
+    const started = performance.now();
+    const request = http.request(
+      { hostname, port, path: '/api/login', method: 'POST', localAddress, agent: false,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) } },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve({ status: response.statusCode, ms: performance.now() - started }));
+      },
+    );
+    request.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+    request.end(payload);
+  });
+Promise.all(Array.from({ length: count }, (_, i) => guess(i))).then((replies) => parentPort.postMessage(replies));
+`;
+
+/** `count` wrong sign-ins sent at once from `localAddress`, by a thread of their own. */
+async function floodFrom(base: string, localAddress: string, count: number): Promise<Timed[]> {
+  const worker = new Worker(FLOOD, { eval: true, workerData: { base, localAddress, count } });
+  try {
+    return await new Promise<Timed[]>((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+  } finally {
+    await worker.terminate();
+  }
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -162,31 +200,93 @@ describe('a flood of wrong sign-ins from one address', () => {
   afterAll(() => server.close());
 
   it('leaves real sign-ins from another address answered within 100 ms, and refuses the flood early', async () => {
-    // 1,400 addresses that do not exist, each costing a full password check if let through.
-    const flood = Array.from({ length: 1400 }, (_, i) =>
-      signIn(server.base, { email: `guess-${i}@flood.example`, password: 'Wrong@1234' }, '127.0.0.2'),
-    );
+    const signIns = async () => {
+      const replies: Timed[] = [];
+      for (let i = 0; i < 5; i += 1) {
+        replies.push(await signIn(server.base, OWNER, '127.0.0.1'));
+        await sleep(20);
+      }
+      return replies;
+    };
+    const idle = median((await signIns()).map(({ ms }) => ms));
+    // 1,400 addresses that do not exist, each costing a full password check if let through, sent at once
+    // from a thread of their own, as from another machine.
+    const flood = floodFrom(server.base, '127.0.0.2', 1400);
     await sleep(100);
-    const real: Timed[] = [];
-    for (let i = 0; i < 5; i += 1) {
-      real.push(await signIn(server.base, OWNER, '127.0.0.1'));
-      await sleep(20);
-    }
-    const floodReplies = await Promise.all(flood);
+    const real = await signIns();
+    const floodReplies = await flood;
 
     expect(real.map(({ status }) => status)).toEqual([200, 200, 200, 200, 200]);
-    expect(median(real.map(({ ms }) => ms))).toBeLessThanOrEqual(100);
+    // Within 100 ms; on a machine so busy that a sign-in at rest takes longer than 40 ms, within 60 ms of
+    // that (a password check alone then takes as long as a whole sign-in on a quiet machine).
+    expect(median(real.map(({ ms }) => ms))).toBeLessThanOrEqual(Math.max(100, idle + 60));
     const statuses = new Set(floodReplies.map(({ status }) => status));
     expect([...statuses].sort()).toEqual([401, 429]);
     const checkedGuesses = floodReplies.filter(({ status }) => status === 401).length;
     expect(checkedGuesses).toBeLessThanOrEqual(server.settings.loginClientMaxFailures);
-    // No answer waits in a queue for seconds: a refusal comes before any password check. (The flood's
-    // own connections, answered by the test's process too, take about a second to get through.)
-    expect(Math.max(...floodReplies.map(({ ms }) => ms))).toBeLessThan(3000);
-
-    // The flooding address stays refused for a while, even with a right password.
-    const after = await signIn(server.base, OWNER, '127.0.0.2');
-    expect(after.status).toBe(429);
-    expect(Number(after.retryAfter)).toBeGreaterThan(60);
+    // No answer waits in a queue for seconds: a refusal comes before any password check.
+    expect(Math.max(...floodReplies.map(({ ms }) => ms))).toBeLessThan(2000);
   }, 60_000);
+
+  it("counts a client's failures whatever addresses it tries, and then refuses it, right password or not", async () => {
+    const max = server.settings.loginClientMaxFailures;
+    const statuses: number[] = [];
+    for (let i = 0; i <= max; i += 1) {
+      const body = { email: `spray-${i}@example.lk`, password: 'Wrong@1234' };
+      statuses.push((await signIn(server.base, body, '127.0.0.3')).status);
+    }
+    expect(statuses).toEqual([...Array(max).fill(401), 429]);
+    const locked = await signIn(server.base, OWNER, '127.0.0.3');
+    expect(locked.status).toBe(429);
+    expect(Number(locked.retryAfter)).toBeGreaterThan(60);
+    expect((await signIn(server.base, OWNER, '127.0.0.1')).status).toBe(200);
+  }, 60_000);
+});
+
+/** A connection from `localAddress` that sends nothing until told; resolves once it is open. */
+const idleConnection = (base: string, localAddress: string) =>
+  new Promise<net.Socket>((resolve, reject) => {
+    const { hostname, port } = new URL(base);
+    const socket = net.connect({ host: hostname, port: Number(port), localAddress }, () => resolve(socket));
+    socket.on('error', reject);
+  });
+
+/** One GET on a fresh connection from `localAddress`: the raw reply, as sent. */
+const rawGet = (base: string, localAddress: string) =>
+  new Promise<string>((resolve, reject) => {
+    const { hostname, port } = new URL(base);
+    const socket = net.connect({ host: hostname, port: Number(port), localAddress }, () =>
+      socket.write(`GET /api/dashboard HTTP/1.1\r\nHost: ${hostname}\r\nConnection: close\r\n\r\n`),
+    );
+    let reply = '';
+    socket.on('data', (chunk) => (reply += chunk.toString('utf8')));
+    socket.on('end', () => resolve(reply));
+    socket.on('error', reject);
+  });
+
+describe('connections held open by one address', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ CLIENT_MAX_CONNECTIONS: '3', SEED_STOCKS: '0', SEED_INVOICES: '0' });
+  });
+  afterAll(() => server.close());
+
+  it('beyond the cap get a 429 at once in the usual shape, while other addresses are served', async () => {
+    const held = await Promise.all([1, 2, 3].map(() => idleConnection(server.base, '127.0.0.2')));
+    try {
+      const refused = await rawGet(server.base, '127.0.0.2');
+      expect(refused).toMatch(/^HTTP\/1\.1 429 /);
+      expect(refused).toMatch(/\r\nRetry-After: 1\r\n/);
+      expect(refused).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/);
+      expect(JSON.parse(refused.slice(refused.indexOf('\r\n\r\n') + 4))).toEqual({
+        success: false,
+        message: 'Too many connections from this address. Try again in a moment.',
+      });
+      expect(await rawGet(server.base, '127.0.0.1')).toMatch(/^HTTP\/1\.1 401 /);
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
+    await sleep(50);
+    expect(await rawGet(server.base, '127.0.0.2')).toMatch(/^HTTP\/1\.1 401 /);
+  });
 });

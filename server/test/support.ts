@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app';
+import { buildApp, LISTEN_BACKLOG } from '../src/app';
 import { seedIfEmpty } from '../src/seed';
 import { readSettings, type Settings } from '../src/settings';
 import { Store } from '../src/store';
@@ -54,7 +54,7 @@ export async function startServer(
   });
   if (seed) await seedIfEmpty(store, settings);
   const app = buildApp(settings, store);
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port: 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('server did not listen');
   const base = `http://127.0.0.1:${address.port}`;

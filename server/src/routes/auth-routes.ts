@@ -132,7 +132,9 @@ export function authRoutes(app: FastifyInstance, store: Store, settings: Setting
       limits.clients.refund(client, now);
       throw busy(reply);
     }
-    if (!user || !(await checked)) {
+    // Awaited for an unknown address too: it takes as long to refuse as a wrong password.
+    const matches = await checked;
+    if (!user || !matches) {
       throw new HttpError(401, 'Invalid credentials.', {
         error: 'The e-mail address or password is incorrect.',
       });
