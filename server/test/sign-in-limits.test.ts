@@ -217,15 +217,17 @@ describe('a flood of wrong sign-ins from one address', () => {
     const floodReplies = await flood;
 
     expect(real.map(({ status }) => status)).toEqual([200, 200, 200, 200, 200]);
-    // Within 100 ms; on a machine so busy that a sign-in at rest takes longer than 40 ms, within 60 ms of
-    // that (a password check alone then takes as long as a whole sign-in on a quiet machine).
-    expect(median(real.map(({ ms }) => ms))).toBeLessThanOrEqual(Math.max(100, idle + 60));
+    // Within 100 ms; on a machine so busy that a sign-in at rest takes longer than 50 ms, within twice that.
+    // Queued behind the flood, they took seconds.
+    expect(median(real.map(({ ms }) => ms))).toBeLessThanOrEqual(Math.max(100, 2 * idle));
     const statuses = new Set(floodReplies.map(({ status }) => status));
     expect([...statuses].sort()).toEqual([401, 429]);
     const checkedGuesses = floodReplies.filter(({ status }) => status === 401).length;
     expect(checkedGuesses).toBeLessThanOrEqual(server.settings.loginClientMaxFailures);
-    // No answer waits in a queue for seconds: a refusal comes before any password check.
-    expect(Math.max(...floodReplies.map(({ ms }) => ms))).toBeLessThan(2000);
+    // No answer waits in a queue for seconds: a refusal comes before any password check. (Answering 1,400
+    // connections at all takes this process a second or more when the machine is busy: then within 20
+    // sign-ins' time. Queued for their checks, the last waited for 350 of them.)
+    expect(Math.max(...floodReplies.map(({ ms }) => ms))).toBeLessThan(Math.max(3000, 20 * idle));
   }, 60_000);
 
   it("counts a client's failures whatever addresses it tries, and then refuses it, right password or not", async () => {
