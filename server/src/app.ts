@@ -7,6 +7,7 @@ import Fastify, {
 import { capConnectionsPerClient } from './connection-limit';
 import { HttpError, listeningOrigin } from './http';
 import { parseQueryString } from './query-string';
+import { Reads } from './reads';
 import { isApiPath, targetPath } from './request-path';
 import { authRoutes } from './routes/auth-routes';
 import { dashboardRoutes } from './routes/dashboard-routes';
@@ -102,7 +103,11 @@ export function buildApp(settings: Settings, store: Store = new Store(settings.d
   app.decorate('linkOrigin', () => settings.publicOrigin ?? listeningOrigin(app.server.address()));
   app.decorateRequest('session', null);
   app.decorateRequest('api', false);
-  app.addHook('onClose', async () => store.close());
+  const reads = new Reads(store, settings.readWorkers);
+  app.addHook('onClose', async () => {
+    await reads.close();
+    store.close();
+  });
 
   // JSON only. An empty body (a DELETE that still says application/json) is no body; anything unreadable is
   // refused before a handler runs, so nothing is written.
@@ -180,8 +185,8 @@ export function buildApp(settings: Settings, store: Store = new Store(settings.d
 
   authRoutes(app, store, settings, signInLimits(settings));
   dashboardRoutes(app, store);
-  invoiceRoutes(app, store, settings.shopTimeZone);
-  stockRoutes(app, store, settings.shopTimeZone);
-  reportRoutes(app, store, settings.shopTimeZone, shopClock(settings.fixedNow));
+  invoiceRoutes(app, store, reads, settings.shopTimeZone);
+  stockRoutes(app, store, reads, settings.shopTimeZone);
+  reportRoutes(app, store, reads, settings.shopTimeZone, shopClock(settings.fixedNow));
   return app;
 }

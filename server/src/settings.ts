@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { normalEmail } from './validate';
 
@@ -31,6 +32,8 @@ export interface Settings {
   loginClientMaxWaiting: number;
   /** Connections one client address (an IPv6 client: its /64) may hold open at once. */
   clientMaxConnections: number;
+  /** Threads that run the searches, lists and reports of a database file; 0: the server's own thread. */
+  readWorkers: number;
   /** Scheme, host and port that page links start with; null: the address the server listens on. */
   publicOrigin: string | null;
   /** Whether anyone who reaches the server may create a staff account; open for development. */
@@ -174,6 +177,13 @@ export function readSettings(env: Env = process.env): Settings {
     loginMaxWaiting: intSetting(env, 'LOGIN_MAX_WAITING', 32, 0, 100_000),
     loginClientMaxWaiting: intSetting(env, 'LOGIN_CLIENT_MAX_WAITING', 8, 0, 100_000),
     clientMaxConnections: intSetting(env, 'CLIENT_MAX_CONNECTIONS', 64, 1, 1_000_000),
+    readWorkers: intSetting(
+      env,
+      'READ_WORKERS',
+      Math.min(4, Math.max(1, os.availableParallelism() - 1)),
+      0,
+      64,
+    ),
     publicOrigin: originSetting(env, 'PUBLIC_ORIGIN'),
     registrationOpen: yesNoSetting(env, 'REGISTRATION_OPEN', true),
   };

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import type { ReadStatement } from './reads';
+import { fold, foldingChanged, reindexAll, SEARCH_SCHEMA, SearchIndex } from './search-index';
 import { normalEmail } from './validate';
 
 type Params = Record<string, unknown> | unknown[];
@@ -106,12 +108,7 @@ CREATE INDEX IF NOT EXISTS invoice_items_stock ON invoice_items (stock_id);
 `;
 
 /** The layout this code writes, kept in the file's user_version; 0 is a file of the first layout. */
-const SCHEMA_VERSION = 2;
-
-/** Case folding for searches: done in JavaScript because SQLite's own lower() and LIKE fold ASCII only. */
-export function fold(text: string): string {
-  return text.normalize('NFKC').toLowerCase();
-}
+const SCHEMA_VERSION = 3;
 
 /**
  * The database with a cache of prepared statements. Every statement run goes through `all`, `get` or `run`,
@@ -120,9 +117,12 @@ export function fold(text: string): string {
 export class Store {
   readonly db: Database.Database;
   queryCount = 0;
+  readonly dbPath: string;
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly search: SearchIndex;
 
   constructor(dbPath: string) {
+    this.dbPath = dbPath;
     if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
     this.db = new Database(dbPath);
     if (dbPath !== ':memory:') this.db.pragma('journal_mode = WAL');
@@ -138,6 +138,17 @@ export class Store {
         ? 1
         : 0,
     );
+    if (foldingChanged(this.db)) this.db.transaction(() => reindexAll(this.db))();
+    this.search = new SearchIndex(this.db);
+    // The records noted while the server was not running (all of them, for a file that had no index yet)
+    // are indexed now rather than during the first search.
+    this.search.indexNoted();
+  }
+
+  /** Brings the search index up to date with every change made since the last search; call before one. */
+  searchReady(): void {
+    this.queryCount += 1;
+    this.search.indexNoted();
   }
 
   /**
@@ -158,9 +169,14 @@ export class Store {
       if (!existing.has('users')) {
         for (const { name, columns } of TABLES)
           this.db.exec(`CREATE TABLE IF NOT EXISTS ${name} (${columns}\n)`);
+        this.db.exec(SEARCH_SCHEMA);
       } else {
         if (version < 1) this.rebuildWithKeptIds(existing);
         if (version < 2) this.foldStoredEmails();
+        if (version < 3) {
+          this.db.exec(SEARCH_SCHEMA);
+          reindexAll(this.db);
+        }
       }
       this.db.exec(INDEXES);
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
@@ -246,6 +262,15 @@ export class Store {
   run(sql: string, params?: Params): Database.RunResult {
     this.queryCount += 1;
     return this.statement(sql).run(...this.bind(params));
+  }
+
+  /** The statements' results, in order, read in one transaction on this connection (`Reads` counts them). */
+  read(reads: ReadStatement[]): unknown[] {
+    return this.transaction(() =>
+      reads.map(({ sql, params, one }) =>
+        one ? this.statement(sql).get(params ?? {}) : this.statement(sql).all(params ?? {}),
+      ),
+    );
   }
 
   transaction<T>(work: () => T): T {

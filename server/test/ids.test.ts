@@ -143,6 +143,16 @@ describe('a database file of the first layout', () => {
       expect(created.json.user.id).toBe(3);
       // The stock keeps its invoice line: deleting it is still refused.
       expect((await server.request('DELETE', '/api/stocks/7', { token: TOKEN })).status).toBe(409);
+      // Its stocks and invoices are in the search index, built on opening.
+      const stocks = await server.request('GET', '/api/stocks?page=1&per_page=10&search=LED%20bulb', {
+        token: TOKEN,
+      });
+      expect(stocks.json.data.map((stock: { id: number }) => stock.id)).toEqual([7]);
+      const invoices = await server.request('GET', '/api/invoice-with-stock?search=nimal&page=1', {
+        token: TOKEN,
+      });
+      expect(invoices.json.data.invoices.data.map((invoice: { id: number }) => invoice.id)).toEqual([5]);
+      expect(server.store.db.prepare('SELECT COUNT(*) AS n FROM search_pending').get()).toEqual({ n: 0 });
     } finally {
       await server.close();
     }
