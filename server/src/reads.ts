@@ -19,6 +19,8 @@ interface Task {
 interface Reader {
   worker: Worker;
   task: Task | null;
+  /** Whether it has answered a read: one that fails before its first answer is not started again. */
+  answered: boolean;
 }
 
 /**
@@ -46,13 +48,7 @@ export class Reads {
   /** The statements' results, in order, read in one transaction. */
   run(reads: ReadStatement[]): Promise<unknown[]> {
     this.store.queryCount += reads.length;
-    if (this.readers.length === 0) {
-      try {
-        return Promise.resolve(this.store.read(reads));
-      } catch (error) {
-        return Promise.reject(error);
-      }
-    }
+    if (this.readers.length === 0) return this.inPlace(reads);
     return new Promise((resolve, reject) => {
       this.waiting.push({ id: this.nextId++, reads, resolve, reject });
       this.dispatch();
@@ -65,29 +61,45 @@ export class Reads {
     await Promise.all(this.readers.map((reader) => reader.worker.terminate()));
   }
 
+  private inPlace(reads: ReadStatement[]): Promise<unknown[]> {
+    try {
+      return Promise.resolve(this.store.read(reads));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
   private spawn(): Reader {
     const worker = new Worker(path.join(__dirname, 'read-worker.cjs'), {
       workerData: { dbPath: this.store.dbPath },
     });
-    const reader: Reader = { worker, task: null };
+    const reader: Reader = { worker, task: null, answered: false };
     worker.on('message', (message: { id: number; results?: unknown[]; error?: string }) => {
       const task = reader.task;
       reader.task = null;
+      reader.answered = true;
       if (task && task.id === message.id) {
         if (message.error !== undefined) task.reject(new Error(message.error));
         else task.resolve(message.results ?? []);
       }
       this.dispatch();
     });
-    // A reader that fails is replaced; the read it held fails with it.
+    // A reader that fails is replaced, and the read it held fails with it. One that could not even start
+    // (a thread or a connection refused) is dropped, and with none left the reads run in place.
     const replace = (error: Error) => {
-      reader.task?.reject(error);
-      reader.task = null;
       const index = this.readers.indexOf(reader);
-      if (index !== -1 && !this.closed) {
+      if (index === -1 || this.closed) return;
+      const task = reader.task;
+      reader.task = null;
+      if (reader.answered) {
+        task?.reject(error);
         this.readers[index] = this.spawn();
-        this.dispatch();
+      } else {
+        console.error(`[varnoq-backend] a reader thread could not start: ${error.message}`);
+        this.readers.splice(index, 1);
+        if (task) this.waiting.unshift(task);
       }
+      this.dispatch();
     };
     worker.on('error', replace);
     worker.on('exit', (code) => {
@@ -98,6 +110,10 @@ export class Reads {
   }
 
   private dispatch(): void {
+    if (this.readers.length === 0) {
+      for (const task of this.waiting.splice(0)) this.inPlace(task.reads).then(task.resolve, task.reject);
+      return;
+    }
     for (const reader of this.readers) {
       if (this.waiting.length === 0) return;
       if (reader.task) continue;

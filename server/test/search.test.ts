@@ -487,3 +487,23 @@ it("indexes every record afresh when the folding it was built with is not the se
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+it('reads in place when no reader thread can open the file', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnoq-no-readers-'));
+  const store = new Store(path.join(dir, 'shop.sqlite'));
+  fillStocks(store);
+  // The server keeps the file open; a reader opening it by its name finds nothing there.
+  fs.renameSync(path.join(dir, 'shop.sqlite'), path.join(dir, 'moved.sqlite'));
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const reads = new Reads(store, 2);
+  try {
+    const { rows } = await findStocks(store, reads, 'straße', 10, 0);
+    expect(rows.map((row) => row.item_name)).toEqual(['Straße Adapter']);
+    expect(errors).toHaveBeenCalledWith(expect.stringMatching(/reader thread could not start/));
+  } finally {
+    errors.mockRestore();
+    await reads.close();
+    store.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
