@@ -26,9 +26,16 @@ const prepared = (sql) => {
   return statement;
 };
 
-const read = db.transaction((reads) =>
-  reads.map(({ sql, params, one }) => (one ? prepared(sql).get(params) : prepared(sql).all(params))),
-);
+// As the server's own `Store.read` does it.
+const read = db.transaction((reads) => {
+  const results = [];
+  for (const { sql, params = {}, one, idsOf } of reads) {
+    const bound =
+      idsOf === undefined ? params : { ...params, ids: JSON.stringify(results[idsOf].map((row) => row.id)) };
+    results.push(one ? prepared(sql).get(bound) : prepared(sql).all(bound));
+  }
+  return results;
+});
 
 parentPort.on('message', ({ id, reads }) => {
   try {

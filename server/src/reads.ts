@@ -2,11 +2,15 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { Store } from './store';
 
-/** One statement of a read: its rows, or with `one` its first row. */
+/**
+ * One statement of a read: its rows, or with `one` its first row. With `idsOf`, the parameter `@ids` is
+ * bound to the JSON array of the `id`s of an earlier statement's rows (the lines of a page of invoices).
+ */
 export interface ReadStatement {
   sql: string;
   params?: Record<string, unknown>;
   one?: boolean;
+  idsOf?: number;
 }
 
 interface Task {

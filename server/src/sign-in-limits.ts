@@ -63,26 +63,23 @@ export class LoginThrottle {
 /**
  * Password hashes run on Node's few worker threads and each takes tens of milliseconds, so without a bound a
  * flood of sign-ins queues every other one behind it for seconds. At most `running` checks run at once, and
- * no more than half of them for one client, so that a check from anyone else always finds a thread free or
- * about to be. The others wait, taken client by client in turn: a client with a thousand waiting goes no
- * faster than one with one. A client may have `perClient` checks waiting and all clients `waiting` together;
+ * one at a time for each client (a person signs in once, not four times at once), so that a check from anyone
+ * else finds a thread free and a flood from one address holds one thread, not the machine. The others wait,
+ * taken client by client in turn: a client with a thousand waiting goes no faster than one with one. A client may have `perClient` checks waiting and all clients `waiting` together;
  * beyond that a check is refused at once, before any hash, so that no answer waits for seconds.
  */
 export class PasswordCheckQueue {
   private active = 0;
   private waitingCount = 0;
-  private readonly activeByClient = new Map<string, number>();
+  private readonly checking = new Set<string>();
   // Insertion order is the order of turns: a client served goes to the back.
   private readonly queues = new Map<string, (() => void)[]>();
-  private readonly perClientRunning: number;
 
   constructor(
     private readonly running: number,
     private readonly waiting: number,
     private readonly perClient: number,
-  ) {
-    this.perClientRunning = Math.max(1, Math.floor(running / 2));
-  }
+  ) {}
 
   /** `check`'s result once its turn has come and it has run; undefined, without running it, when full. */
   run<T>(client: string, check: () => Promise<T>): Promise<T> | undefined {
@@ -97,19 +94,17 @@ export class PasswordCheckQueue {
   }
 
   private mayStart(client: string): boolean {
-    return this.active < this.running && (this.activeByClient.get(client) ?? 0) < this.perClientRunning;
+    return this.active < this.running && !this.checking.has(client);
   }
 
   private async start<T>(client: string, check: () => Promise<T>): Promise<T> {
     this.active += 1;
-    this.activeByClient.set(client, (this.activeByClient.get(client) ?? 0) + 1);
+    this.checking.add(client);
     try {
       return await check();
     } finally {
       this.active -= 1;
-      const left = (this.activeByClient.get(client) ?? 1) - 1;
-      if (left === 0) this.activeByClient.delete(client);
-      else this.activeByClient.set(client, left);
+      this.checking.delete(client);
       this.next();
     }
   }

@@ -101,14 +101,19 @@ const TABLES: { name: string; columns: string }[] = [
   },
 ];
 
+// The user_id indexes serve the foreign keys (removing a user looks for their records) and the dashboard:
+// SQLite counts a table from its smallest index, a few hundred pages, instead of every page of the table.
 const INDEXES = `
+CREATE INDEX IF NOT EXISTS stocks_user ON stocks (user_id);
+CREATE INDEX IF NOT EXISTS invoices_user ON invoices (user_id);
+CREATE INDEX IF NOT EXISTS estimates_user ON estimates (user_id);
 CREATE INDEX IF NOT EXISTS invoices_created ON invoices (created_at, id);
 CREATE INDEX IF NOT EXISTS invoice_items_invoice ON invoice_items (invoice_id);
 CREATE INDEX IF NOT EXISTS invoice_items_stock ON invoice_items (stock_id);
 `;
 
 /** The layout this code writes, kept in the file's user_version; 0 is a file of the first layout. */
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 /**
  * The database with a cache of prepared statements. Every statement run goes through `all`, `get` or `run`,
@@ -266,11 +271,17 @@ export class Store {
 
   /** The statements' results, in order, read in one transaction on this connection (`Reads` counts them). */
   read(reads: ReadStatement[]): unknown[] {
-    return this.transaction(() =>
-      reads.map(({ sql, params, one }) =>
-        one ? this.statement(sql).get(params ?? {}) : this.statement(sql).all(params ?? {}),
-      ),
-    );
+    return this.transaction(() => {
+      const results: unknown[] = [];
+      for (const { sql, params = {}, one, idsOf } of reads) {
+        const bound =
+          idsOf === undefined
+            ? params
+            : { ...params, ids: JSON.stringify((results[idsOf] as { id: number }[]).map((row) => row.id)) };
+        results.push(one ? this.statement(sql).get(bound) : this.statement(sql).all(bound));
+      }
+      return results;
+    });
   }
 
   transaction<T>(work: () => T): T {

@@ -383,7 +383,7 @@ describe('a database file and its reader threads', () => {
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnoq-readers-'));
     const store = new Store(path.join(dir, 'shop.sqlite'));
-    server = await startServer({ READ_WORKERS: '2', SEED_STOCKS: '0', SEED_INVOICES: '3' }, true, store);
+    server = await startServer({ READ_WORKERS: '2', SEED_STOCKS: '5', SEED_INVOICES: '12' }, true, store);
     fillStocks(server.store);
     token = await server.login();
   });
@@ -424,6 +424,21 @@ describe('a database file and its reader threads', () => {
     expect(created.status).toBe(201);
     const reply = await server.request('GET', '/api/stocks?page=1&per_page=10&search=orrindale', { token });
     expect(reply.json.data.map((row: { item_name: string }) => row.item_name)).toEqual(['Orrindale Fan']);
+
+    // An invoice page and its lines come from one read on a reader too.
+    const invoices = await server.request('GET', '/api/invoice-with-stock?search=&page=1&per_page=5', {
+      token,
+    });
+    const expected = await findInvoices(server.store, reference, '', 5, 0);
+    expect(
+      invoices.json.data.invoices.data.map((invoice: { id: number; items: { id: number }[] }) => [
+        invoice.id,
+        invoice.items.map((line) => line.id),
+      ]),
+    ).toEqual(
+      expected.rows.map((row) => [row.id, (expected.lines.get(row.id) ?? []).map((line) => line.id)]),
+    );
+    expect(expected.lines.size).toBe(5);
   });
 });
 

@@ -72,6 +72,15 @@ describe('the password check queue', () => {
     expect(started).toEqual(['flood-1', 'flood-2', 'person', 'flood-3', 'flood-4']);
   });
 
+  it("runs one check at a time for a client, so that another's starts at once", () => {
+    const queue = new PasswordCheckQueue(4, 100, 100);
+    const started: string[] = [];
+    const never = (name: string) => () => (started.push(name), new Promise<void>(() => {}));
+    for (const name of ['flood-1', 'flood-2', 'flood-3']) queue.run('127.0.0.2', never(name));
+    queue.run('127.0.0.1', never('person'));
+    expect(started).toEqual(['flood-1', 'person']);
+  });
+
   it('refuses at once, without running it, a check beyond the waiting bounds', async () => {
     const queue = new PasswordCheckQueue(1, 3, 2);
     const started: string[] = [];

@@ -104,7 +104,7 @@ function invoiceJson<L>(row: InvoiceRow, zone: string, items: L[]) {
 }
 
 const LINES_OF = `SELECT l.*, s.item_name, s.barcode FROM invoice_items l JOIN stocks s ON s.id = l.stock_id
-  WHERE l.invoice_id IN (SELECT value FROM json_each(?)) ORDER BY l.invoice_id, l.id`;
+  WHERE l.invoice_id IN (SELECT value FROM json_each(@ids)) ORDER BY l.invoice_id, l.id`;
 
 function groupLines(lines: LineRow[]): Map<number, LineRow[]> {
   const grouped = new Map<number, LineRow[]>();
@@ -119,7 +119,7 @@ function groupLines(lines: LineRow[]): Map<number, LineRow[]> {
 /** The lines of many invoices in one query, grouped by invoice id. */
 export function linesByInvoice(store: Store, invoiceIds: number[]): Map<number, LineRow[]> {
   if (invoiceIds.length === 0) return new Map();
-  return groupLines(store.all<LineRow>(LINES_OF, [JSON.stringify(invoiceIds)]));
+  return groupLines(store.all<LineRow>(LINES_OF, { ids: JSON.stringify(invoiceIds) }));
 }
 
 // An invoice matches a search when its number or its customer's name contains the search text (both
@@ -164,11 +164,7 @@ export async function findInvoices(
   const [counted, rows, lineRows] = await reads.run([
     { sql: count, params, one: true },
     { sql: page, params: { ...params, limit, offset } },
-    {
-      sql: `SELECT l.*, s.item_name, s.barcode FROM invoice_items l JOIN stocks s ON s.id = l.stock_id
-        WHERE l.invoice_id IN (SELECT id FROM (${page})) ORDER BY l.invoice_id, l.id`,
-      params: { ...params, limit, offset },
-    },
+    { sql: LINES_OF, idsOf: 1 },
   ]);
   return {
     total: (counted as { n: number }).n,
