@@ -195,6 +195,21 @@ parentPort.postMessage('sending');
 Promise.all(Array.from({ length: count }, (_, i) => guess(i))).then((replies) => parentPort.postMessage(replies));
 `;
 
+/** The median of five sign-ins one after another on an idle server: a password check's own time. */
+async function idleSignIn(base, owner) {
+  const times = [];
+  for (let i = 0; i < 5; i += 1) {
+    const reply = await send(base, { method: 'POST', urlPath: '/api/login', body: owner, agent: false });
+    if (reply.status !== 200) throw new Error(`a sign-in answered ${reply.status}: ${reply.text}`);
+    times.push(reply.ms);
+    await sleep(20);
+  }
+  return quantile(
+    times.sort((a, b) => a - b),
+    0.5,
+  );
+}
+
 /**
  * `FLOOD` wrong sign-ins for as many different addresses, sent at once from `floodAddress`, each on its own
  * connection; from 100 ms later the demo owner signs in five times from 127.0.0.1, one after another.
@@ -311,8 +326,10 @@ export async function backendFigures(report) {
 
     // Last: a flood may leave its address refused for a while, and it must not hold back the loads above.
     const floods = [];
+    const calm = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       try {
+        calm.push(await idleSignIn(base, backend.owner));
         floods.push(await signInDuringFlood(base, backend.owner, `127.0.0.${2 + round}`, round));
       } catch (error) {
         floods.push(error instanceof Error ? error : new Error(String(error)));
@@ -325,6 +342,7 @@ export async function backendFigures(report) {
       atMost(100, 'ms'),
     );
     row('  the first of them, 100 ms into the flood', 'ms', pick(floods, 'first'));
+    row('  a sign-in on the idle server, median', 'ms', calm);
     row('  the slowest answer to the flood', 'ms', pick(floods, 'slowest'));
     for (const flood of floods) {
       if (!(flood instanceof Error))

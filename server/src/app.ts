@@ -147,6 +147,12 @@ export function buildApp(settings: Settings, store: Store = new Store(settings.d
     }
   });
 
+  // A change is indexed for search once its answer is out, so that the notes stay few and the next search
+  // finds the index ready.
+  app.addHook('onResponse', async (request) => {
+    if (request.api && request.method !== 'GET' && request.method !== 'HEAD') store.searchReady();
+  });
+
   app.addHook('onSend', async (request, reply, payload) => {
     replyHeaders(reply, request.api);
     return payload;

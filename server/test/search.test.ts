@@ -522,3 +522,34 @@ it('reads in place when no reader thread can open the file', async () => {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+it('indexes a change made through the API once its answer is out, before any search', async () => {
+  const server = await startServer({ SEED_STOCKS: '2', SEED_INVOICES: '0' });
+  try {
+    const token = await server.login();
+    const reply = await server.request('POST', '/api/stocks', {
+      token,
+      body: {
+        item_name: 'Quenby Iron',
+        description: null,
+        barcode: null,
+        cost: 1,
+        whole_sale_price: 1,
+        retail_price: 1,
+        vender: null,
+        stock_date: '2024-03-05',
+        quantity: 1,
+      },
+    });
+    expect(reply.status).toBe(201);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.store.db.prepare('SELECT COUNT(*) AS n FROM search_pending').get()).toEqual({ n: 0 });
+    expect(
+      server.store.db.prepare('SELECT text FROM stock_text WHERE id = ?').get(reply.json.data.id),
+    ).toEqual({
+      text: 'quenby iron\n\n\n',
+    });
+  } finally {
+    await server.close();
+  }
+});
