@@ -191,8 +191,10 @@ const guess = (i) =>
     request.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
     request.end(payload);
   });
-parentPort.postMessage('sending');
-Promise.all(Array.from({ length: count }, (_, i) => guess(i))).then((replies) => parentPort.postMessage(replies));
+const replies = Array.from({ length: count }, (_, i) => guess(i));
+// Every connection has been asked for by now.
+setImmediate(() => parentPort.postMessage('sent'));
+Promise.all(replies).then((all) => parentPort.postMessage(all));
 `;
 
 /** The median of five sign-ins one after another on an idle server: a password check's own time. */
@@ -212,7 +214,8 @@ async function idleSignIn(base, owner) {
 
 /**
  * `FLOOD` wrong sign-ins for as many different addresses, sent at once from `floodAddress`, each on its own
- * connection; from 100 ms later the demo owner signs in five times from 127.0.0.1, one after another.
+ * connection; from 100 ms after they are all on their way, the demo owner signs in five times from
+ * 127.0.0.1, one after another.
  * Returns the first of those sign-ins' time and their median, the flood's statuses and its slowest answer.
  */
 async function signInDuringFlood(base, owner, floodAddress, round) {
@@ -222,7 +225,7 @@ async function signInDuringFlood(base, owner, floodAddress, round) {
   });
   try {
     const replies = new Promise((resolve, reject) => {
-      worker.on('message', (message) => message !== 'sending' && resolve(message));
+      worker.on('message', (message) => message !== 'sent' && resolve(message));
       worker.once('error', reject);
     });
     await new Promise((resolve) => worker.once('message', resolve));

@@ -182,20 +182,25 @@ const guess = (i) =>
     request.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
     request.end(payload);
   });
-Promise.all(Array.from({ length: count }, (_, i) => guess(i))).then((replies) => parentPort.postMessage(replies));
+const replies = Array.from({ length: count }, (_, i) => guess(i));
+// Every connection has been asked for by now.
+setImmediate(() => parentPort.postMessage('sent'));
+Promise.all(replies).then((all) => parentPort.postMessage(all));
 `;
 
-/** `count` wrong sign-ins sent at once from `localAddress`, by a thread of their own. */
-async function floodFrom(base: string, localAddress: string, count: number): Promise<Timed[]> {
+/**
+ * `count` wrong sign-ins sent at once from `localAddress`, by a thread of their own: `sent` once every one
+ * of them is on its way, `replies` once all are answered.
+ */
+function floodFrom(base: string, localAddress: string, count: number) {
   const worker = new Worker(FLOOD, { eval: true, workerData: { base, localAddress, count } });
-  try {
-    return await new Promise<Timed[]>((resolve, reject) => {
-      worker.once('message', resolve);
-      worker.once('error', reject);
-    });
-  } finally {
-    await worker.terminate();
-  }
+  let sent!: () => void;
+  const whenSent = new Promise<void>((resolve) => (sent = resolve));
+  const replies = new Promise<Timed[]>((resolve, reject) => {
+    worker.on('message', (message: 'sent' | Timed[]) => (message === 'sent' ? sent() : resolve(message)));
+    worker.once('error', reject);
+  }).finally(() => worker.terminate());
+  return { sent: whenSent, replies };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -221,9 +226,10 @@ describe('a flood of wrong sign-ins from one address', () => {
     // 1,400 addresses that do not exist, each costing a full password check if let through, sent at once
     // from a thread of their own, as from another machine.
     const flood = floodFrom(server.base, '127.0.0.2', 1400);
+    await flood.sent;
     await sleep(100);
     const real = await signIns();
-    const floodReplies = await flood;
+    const floodReplies = await flood.replies;
 
     expect(real.map(({ status }) => status)).toEqual([200, 200, 200, 200, 200]);
     // Within 100 ms; on a machine so busy that a sign-in at rest takes longer than 50 ms, within twice that.
