@@ -185,10 +185,12 @@ const guess = (i) =>
         headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) } },
       (response) => {
         response.resume();
-        response.on('end', () => resolve({ status: response.statusCode, ms: performance.now() - started }));
+        response.on('end', () =>
+          resolve({ status: response.statusCode, ms: performance.now() - started, at: Date.now() }),
+        );
       },
     );
-    request.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+    request.on('error', () => resolve({ status: 0, ms: performance.now() - started, at: Date.now() }));
     request.end(payload);
   });
 const replies = Array.from({ length: count }, (_, i) => guess(i));
@@ -214,9 +216,10 @@ async function idleSignIn(base, owner) {
 
 /**
  * `FLOOD` wrong sign-ins for as many different addresses, sent at once from `floodAddress`, each on its own
- * connection; from 100 ms after they are all on their way, the demo owner signs in five times from
- * 127.0.0.1, one after another.
- * Returns the first of those sign-ins' time and their median, the flood's statuses and its slowest answer.
+ * connection. From 100 ms after they are all on their way, the demo owner signs in from 127.0.0.1, one
+ * sign-in after another until the flood is over: a person signing in at any moment of it. Counted are the
+ * sign-ins sent before the flood's last answer. Returns their median and the first one's time, the flood's
+ * statuses and its slowest answer.
  */
 async function signInDuringFlood(base, owner, floodAddress, round) {
   const worker = new Worker(FLOOD_CLIENT, {
@@ -224,20 +227,27 @@ async function signInDuringFlood(base, owner, floodAddress, round) {
     workerData: { base, localAddress: floodAddress, count: FLOOD, round },
   });
   try {
+    let over = false;
     const replies = new Promise((resolve, reject) => {
       worker.on('message', (message) => message !== 'sent' && resolve(message));
       worker.once('error', reject);
+    }).then((flood) => {
+      over = true;
+      return flood;
     });
     await new Promise((resolve) => worker.once('message', resolve));
     await sleep(100);
-    const real = [];
-    for (let i = 0; i < 5; i += 1) {
+    const tries = [];
+    while (!over) {
+      const sentAt = Date.now();
       const reply = await send(base, { method: 'POST', urlPath: '/api/login', body: owner, agent: false });
       if (reply.status !== 200) throw new Error(`a real sign-in answered ${reply.status}: ${reply.text}`);
-      real.push(reply.ms);
+      tries.push({ sentAt, ms: reply.ms });
       await sleep(20);
     }
     const flood = await replies;
+    const end = Math.max(...flood.map((reply) => reply.at));
+    const real = tries.filter(({ sentAt }) => sentAt < end).map(({ ms }) => ms);
     const statuses = {};
     for (const { status } of flood) statuses[status] = (statuses[status] ?? 0) + 1;
     return {
@@ -246,6 +256,7 @@ async function signInDuringFlood(base, owner, floodAddress, round) {
         [...real].sort((a, b) => a - b),
         0.5,
       ),
+      count: real.length,
       statuses,
       slowest: Math.max(...flood.map((reply) => reply.ms)),
     };
@@ -339,17 +350,20 @@ export async function backendFigures(report) {
       }
     }
     row(
-      `real sign-ins during ${FLOOD.toLocaleString('en')} wrong ones from another address, median`,
+      `a real sign-in during ${FLOOD.toLocaleString('en')} wrong ones from another address, median`,
       'ms',
       pick(floods, 'median'),
       atMost(100, 'ms'),
     );
-    row('  the first of them, 100 ms into the flood', 'ms', pick(floods, 'first'));
+    row('  the first, 100 ms after the flood went out', 'ms', pick(floods, 'first'));
     row('  a sign-in on the idle server, median', 'ms', calm);
     row('  the slowest answer to the flood', 'ms', pick(floods, 'slowest'));
     for (const flood of floods) {
       if (!(flood instanceof Error))
-        console.log(`      the flood's answers by status: ${JSON.stringify(flood.statuses)}`);
+        console.log(
+          `      the flood's answers by status: ${JSON.stringify(flood.statuses)};` +
+            ` real sign-ins during it: ${flood.count}`,
+        );
     }
   } finally {
     await backend.stop();

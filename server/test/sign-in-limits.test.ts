@@ -126,6 +126,8 @@ interface Timed {
   status: number;
   ms: number;
   retryAfter?: string;
+  /** The wall-clock time of the answer, comparable between threads. */
+  at?: number;
 }
 
 /** A sign-in on a connection of its own from `localAddress`; a reply later than `timeoutMs` counts as none. */
@@ -176,10 +178,12 @@ const guess = (i) =>
         headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) } },
       (response) => {
         response.resume();
-        response.on('end', () => resolve({ status: response.statusCode, ms: performance.now() - started }));
+        response.on('end', () =>
+          resolve({ status: response.statusCode, ms: performance.now() - started, at: Date.now() }),
+        );
       },
     );
-    request.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+    request.on('error', () => resolve({ status: 0, ms: performance.now() - started, at: Date.now() }));
     request.end(payload);
   });
 const replies = Array.from({ length: count }, (_, i) => guess(i));
@@ -226,14 +230,31 @@ describe('a flood of wrong sign-ins from one address', () => {
     // 1,400 addresses that do not exist, each costing a full password check if let through, sent at once
     // from a thread of their own, as from another machine.
     const flood = floodFrom(server.base, '127.0.0.2', 1400);
+    let floodOver = false;
+    void flood.replies.then(() => (floodOver = true));
     await flood.sent;
     await sleep(100);
-    const real = await signIns();
+    // A person signing in at any moment of the flood: one sign-in after another until it is over, each
+    // counted if it was sent before the flood's last answer.
+    const tries: (Timed & { sentAt: number })[] = [];
+    while (!floodOver) {
+      const sentAt = Date.now();
+      tries.push({ ...(await signIn(server.base, OWNER, '127.0.0.1')), sentAt });
+      await sleep(20);
+    }
     const floodReplies = await flood.replies;
+    const floodEnd = Math.max(...floodReplies.map(({ at }) => at ?? 0));
+    const real = tries.filter(({ sentAt }) => sentAt < floodEnd);
+    console.log(
+      idle.toFixed(0),
+      real.map((r) => r.ms.toFixed(0)).join(' '),
+      Math.max(...floodReplies.map((r) => r.ms)).toFixed(0),
+    );
 
-    expect(real.map(({ status }) => status)).toEqual([200, 200, 200, 200, 200]);
+    expect(real.length).toBeGreaterThan(0);
+    expect(real.every(({ status }) => status === 200)).toBe(true);
     // Within 100 ms; on a machine so busy that a sign-in at rest takes longer than 50 ms, within twice that.
-    // Queued behind the flood, they took seconds.
+    // Queued behind the flood, the first waited for all of it.
     expect(median(real.map(({ ms }) => ms))).toBeLessThanOrEqual(Math.max(100, 2 * idle));
     const statuses = new Set(floodReplies.map(({ status }) => status));
     expect([...statuses].sort()).toEqual([401, 429]);
