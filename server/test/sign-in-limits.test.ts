@@ -245,11 +245,6 @@ describe('a flood of wrong sign-ins from one address', () => {
     const floodReplies = await flood.replies;
     const floodEnd = Math.max(...floodReplies.map(({ at }) => at ?? 0));
     const real = tries.filter(({ sentAt }) => sentAt < floodEnd);
-    console.log(
-      idle.toFixed(0),
-      real.map((r) => r.ms.toFixed(0)).join(' '),
-      Math.max(...floodReplies.map((r) => r.ms)).toFixed(0),
-    );
 
     expect(real.length).toBeGreaterThan(0);
     expect(real.every(({ status }) => status === 200)).toBe(true);
