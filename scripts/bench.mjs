@@ -12,6 +12,7 @@
 // 9 Mbps down, 1.5 Mbps up, 60 ms latency), for figures 1 to 4.
 // BENCH_ROUNDS sets the rounds (default 7), BENCH_STOCK_ROUNDS those of figure 3 (default 2, at most
 // BENCH_ROUNDS), BENCH_ONLY=1,3 runs only those figures, BENCH_PROFILES=phone runs only that profile.
+// Figure 6, the backend under load, is scripts/bench-backend.mjs, which also runs alone.
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -33,12 +34,13 @@ import {
   startBackend,
   statistics,
 } from './bench-support.mjs';
+import { backendFigures } from './bench-backend.mjs';
 
 const CHECK = process.argv.includes('--check');
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 7);
 // Swiping through 1,000 stocks takes minutes a round, and its figure is a count that hardly moves.
 const STOCK_ROUNDS = Math.min(ROUNDS, Math.max(1, Number(process.env.BENCH_STOCK_ROUNDS) || 2));
-const ONLY = new Set((process.env.BENCH_ONLY ?? '1,2,3,4,5').split(',').map((item) => Number(item.trim())));
+const ONLY = new Set((process.env.BENCH_ONLY ?? '1,2,3,4,5,6').split(',').map((item) => Number(item.trim())));
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const VIEWPORT = { width: 390, height: 844 };
 const BARCODE = 'VQ5012345678';
@@ -71,6 +73,7 @@ const formats = {
   x: (value) => `${value.toFixed(2)}x`,
   ms: (value) => `${value.toFixed(0)} ms`,
   rows: (value) => String(Math.round(value)),
+  'req/s': (value) => `${value.toFixed(0)} req/s`,
 };
 const show = (unit, value) => (Number.isFinite(value) ? formats[unit](value) : 'n/a');
 
@@ -755,6 +758,7 @@ async function main() {
   // A figure that could not be measured at all is a miss, like one that measured badly.
   const broken = (figure, label) => (error) =>
     report({ figure, label, unit: 'x', values: [error], target: { text: 'measured', meets: () => false } });
+  if (ONLY.has(6)) await backendFigures(report).catch(broken('6', 'the backend under load'));
   try {
     console.log('\nBuilding the app, a blank Expo app (same settings) and a scanner-only page (same run)…');
     const [appDist, blankDist, scannerDist, routerKitDist] = await Promise.all([

@@ -1,7 +1,14 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { LoginThrottle } from './auth';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { capConnectionsPerClient } from './connection-limit';
 import { HttpError, listeningOrigin } from './http';
 import { parseQueryString } from './query-string';
+import { Reads } from './reads';
+import { isApiPath, targetPath } from './request-path';
 import { authRoutes } from './routes/auth-routes';
 import { dashboardRoutes } from './routes/dashboard-routes';
 import { invoiceRoutes } from './routes/invoice-routes';
@@ -9,12 +16,17 @@ import { reportRoutes } from './routes/report-routes';
 import { stockRoutes } from './routes/stock-routes';
 import type { Settings } from './settings';
 import { shopClock } from './shop-time';
+import { signInLimits } from './sign-in-limits';
 import { staticFiles } from './static-files';
 import { Store } from './store';
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+  }
+  interface FastifyRequest {
+    /** Whether the request is for the API (`isApiPath`), decided when it arrives. */
+    api: boolean;
   }
 }
 
@@ -36,7 +48,35 @@ export const CONTENT_SECURITY_POLICY = [
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+/**
+ * Connections the system may hold for the server before it accepts them (the system caps it at its own
+ * limit, 4096 on Linux). At Node's default of 511, a burst of connections from one address fills the queue
+ * and the system drops everyone else's attempts, which their machines repeat only a second later.
+ */
+export const LISTEN_BACKLOG = 4096;
+
+const SECURITY_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Permissions-Policy': 'camera=(self)',
+  'X-Frame-Options': 'DENY',
+};
+
+/** The headers every reply carries, and those of an API reply: never cached, always JSON. */
+function replyHeaders(reply: FastifyReply, api: boolean): void {
+  reply.headers(SECURITY_HEADERS);
+  if (api) {
+    reply.header('Cache-Control', 'no-store');
+    if (reply.statusCode !== 204) reply.header('Content-Type', 'application/json; charset=utf-8');
+  }
+}
+
+// Refusals the router makes before any hook runs; their texts never repeat the request's target.
+const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, 'The request address is not valid.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'The request address is too long.'],
+};
 
 /**
  * The development backend: the billing backend's contract over HTTP, and the exported web app at `/`.
@@ -49,11 +89,25 @@ export function buildApp(settings: Settings, store: Store = new Store(settings.d
     requestTimeout: 30_000,
     trustProxy: false,
     routerOptions: { querystringParser: parseQueryString },
+    // A target the router cannot decode (`/%zz`, `/%c0%af`) is refused here, before the hooks: the reply
+    // gets the same envelope and headers as every other, and no-store, since it names no page.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const [status, message] = FRAMEWORK_ERRORS[error.code] ?? [500, 'Server error.'];
+      reply.code(status);
+      replyHeaders(reply, true);
+      return reply.send({ success: false, message });
+    },
   });
+  capConnectionsPerClient(app.server, settings.clientMaxConnections, SECURITY_HEADERS);
   app.decorate('store', store);
   app.decorate('linkOrigin', () => settings.publicOrigin ?? listeningOrigin(app.server.address()));
   app.decorateRequest('session', null);
-  app.addHook('onClose', async () => store.close());
+  app.decorateRequest('api', false);
+  const reads = new Reads(store, settings.readWorkers);
+  app.addHook('onClose', async () => {
+    await reads.close();
+    store.close();
+  });
 
   // JSON only. An empty body (a DELETE that still says application/json) is no body; anything unreadable is
   // refused before a handler runs, so nothing is written.
@@ -76,13 +130,14 @@ export function buildApp(settings: Settings, store: Store = new Store(settings.d
 
   const allowedOrigins = new Set(settings.corsOrigins);
   app.addHook('onRequest', async (request, reply) => {
+    request.api = isApiPath(request.url);
     const origin = request.headers.origin;
-    if (typeof origin === 'string' && allowedOrigins.has(origin) && isApi(request.url)) {
+    if (typeof origin === 'string' && allowedOrigins.has(origin) && request.api) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Access-Control-Expose-Headers', 'Retry-After');
     }
     reply.header('Vary', 'Origin');
-    if (request.method === 'OPTIONS' && isApi(request.url)) {
+    if (request.method === 'OPTIONS' && request.api) {
       if (typeof origin === 'string' && allowedOrigins.has(origin)) {
         reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
         reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
@@ -92,16 +147,14 @@ export function buildApp(settings: Settings, store: Store = new Store(settings.d
     }
   });
 
+  // A change is indexed for search once its answer is out, so that the notes stay few and the next search
+  // finds the index ready.
+  app.addHook('onResponse', async (request) => {
+    if (request.api && request.method !== 'GET' && request.method !== 'HEAD') store.searchReady();
+  });
+
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('Permissions-Policy', 'camera=(self)');
-    reply.header('X-Frame-Options', 'DENY');
-    if (isApi(request.url)) {
-      reply.header('Cache-Control', 'no-store');
-      if (reply.statusCode !== 204) reply.header('Content-Type', 'application/json; charset=utf-8');
-    }
+    replyHeaders(reply, request.api);
     return payload;
   });
 
@@ -123,24 +176,23 @@ export function buildApp(settings: Settings, store: Store = new Store(settings.d
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ success: false, message: error.message });
     }
-    console.error(`[varnoq-backend] ${request.method} ${request.url.split('?')[0]} failed:`, error);
+    console.error(`[varnoq-backend] ${request.method} ${targetPath(request.url)} failed:`, error);
     return reply.code(500).send({ success: false, message: 'Server error.' });
   });
 
   const serveApp = staticFiles(settings.distDir);
   app.setNotFoundHandler(async (request, reply) => {
-    if (isApi(request.url)) {
+    if (request.api) {
       return reply.code(404).send({ success: false, message: 'Not found.' });
     }
     if (request.method === 'GET' || request.method === 'HEAD') return serveApp(request, reply);
     return reply.code(404).header('Content-Type', 'text/plain; charset=utf-8').send('Not found.\n');
   });
 
-  const throttle = new LoginThrottle(settings.loginMaxFailures, settings.loginLockSeconds * 1000);
-  authRoutes(app, store, settings, throttle);
+  authRoutes(app, store, settings, signInLimits(settings));
   dashboardRoutes(app, store);
-  invoiceRoutes(app, store, settings.shopTimeZone);
-  stockRoutes(app, store, settings.shopTimeZone);
-  reportRoutes(app, store, settings.shopTimeZone, shopClock(settings.fixedNow));
+  invoiceRoutes(app, store, reads, settings.shopTimeZone);
+  stockRoutes(app, store, reads, settings.shopTimeZone);
+  reportRoutes(app, store, reads, settings.shopTimeZone, shopClock(settings.fixedNow));
   return app;
 }

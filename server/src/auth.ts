@@ -53,6 +53,7 @@ export interface UserRow {
   password_hash: string;
   created_at: number;
   updated_at: number;
+  account_key: string;
 }
 
 export interface IssuedToken {
@@ -61,15 +62,18 @@ export interface IssuedToken {
 }
 
 /** 256 random bits for the client; only their SHA-256 is kept, so a copy of the database signs nobody in. */
-export function issueToken(store: Store, userId: number, tokenDays: number, now = Date.now()): IssuedToken {
+export function issueToken(
+  store: Store,
+  user: Pick<UserRow, 'id' | 'account_key'>,
+  tokenDays: number,
+  now = Date.now(),
+): IssuedToken {
   const token = crypto.randomBytes(32).toString('base64url');
   const expiresAt = now + tokenDays * 24 * 3600 * 1000;
-  store.run('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)', [
-    userId,
-    sha256(token),
-    now,
-    expiresAt,
-  ]);
+  store.run(
+    'INSERT INTO tokens (user_id, account_key, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    [user.id, user.account_key, sha256(token), now, expiresAt],
+  );
   return { token, expiresAt };
 }
 
@@ -80,7 +84,7 @@ export interface Session {
 
 export function findSession(store: Store, token: string, now = Date.now()): Session | undefined {
   const row = store.get<UserRow & { token_id: number }>(
-    `SELECT u.*, t.id AS token_id FROM tokens t JOIN users u ON u.id = t.user_id
+    `SELECT u.*, t.id AS token_id FROM tokens t JOIN users u ON u.id = t.user_id AND u.account_key = t.account_key
      WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
     [sha256(token), now],
   );
@@ -91,49 +95,4 @@ export function findSession(store: Store, token: string, now = Date.now()): Sess
 
 export function revokeToken(store: Store, tokenId: number, now = Date.now()): void {
   store.run('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL', [now, tokenId]);
-}
-
-/**
- * Refuses sign-in for an e-mail address after too many failures in a row, for a while. Kept in memory: the
- * development server is one process, and a restart forgetting the failures is acceptable here.
- *
- * An attempt counts as a failure from the moment it is let through, before its password is checked, and the
- * test and the count happen in one step: guesses sent at once would otherwise all pass the test while the
- * first checks are still running. A sign-in that succeeds clears the count.
- */
-export class LoginThrottle {
-  private readonly failures = new Map<string, { count: number; firstAt: number; lockedUntil: number }>();
-
-  constructor(
-    private readonly maxFailures: number,
-    private readonly lockMs: number,
-  ) {}
-
-  /** Seconds the address must still wait; 0 when it may try, and then this attempt is already counted. */
-  claimAttempt(email: string, now = Date.now()): number {
-    let entry = this.failures.get(email);
-    if (entry && this.expired(entry, now)) entry = undefined;
-    if (entry && entry.lockedUntil > now) return Math.max(1, Math.ceil((entry.lockedUntil - now) / 1000));
-    entry ??= { count: 0, firstAt: now, lockedUntil: 0 };
-    entry.count += 1;
-    if (entry.count >= this.maxFailures) entry.lockedUntil = now + this.lockMs;
-    this.failures.set(email, entry);
-    if (this.failures.size > 10000) this.prune(now);
-    return 0;
-  }
-
-  recordSuccess(email: string): void {
-    this.failures.delete(email);
-  }
-
-  /** A lock ends after its time; failures that never reached a lock are forgotten after the same time. */
-  private expired(entry: { firstAt: number; lockedUntil: number }, now: number): boolean {
-    return entry.lockedUntil !== 0 ? entry.lockedUntil <= now : now - entry.firstAt > this.lockMs;
-  }
-
-  private prune(now: number): void {
-    for (const [email, entry] of this.failures) {
-      if (this.expired(entry, now)) this.failures.delete(email);
-    }
-  }
 }

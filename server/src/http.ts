@@ -41,7 +41,9 @@ export function notFound(what: string): HttpError {
 export function requireSession(store: Store) {
   return async (request: FastifyRequest): Promise<void> => {
     const header = request.headers.authorization;
-    const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header.trim()) : null;
+    // The scheme name is case-insensitive, as every HTTP authentication scheme's is.
+    const match =
+      typeof header === 'string' ? /^Bearer +([A-Za-z0-9_-]{16,128})$/i.exec(header.trim()) : null;
     const session = match ? findSession(store, match[1]) : undefined;
     if (!session) throw new HttpError(401, 'Unauthenticated.');
     request.session = session;
@@ -144,11 +146,15 @@ export function pageUrl(
  */
 export function listeningOrigin(address: AddressInfo | string | null): string {
   if (!address || typeof address === 'string') return 'http://localhost';
-  const v6 = address.family === 'IPv6';
   let host = address.address;
   if (host === '0.0.0.0') host = '127.0.0.1';
   else if (host === '::') host = '::1';
-  return `http://${v6 ? `[${host}]` : host}:${address.port}`;
+  return hostOrigin(host, address.port);
+}
+
+/** The http origin of a host (a name, an IPv4 or an IPv6 address) and port: an IPv6 address goes in brackets. */
+export function hostOrigin(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 export function paginator<T>(

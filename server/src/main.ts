@@ -1,5 +1,6 @@
 import os from 'node:os';
-import { buildApp } from './app';
+import { buildApp, LISTEN_BACKLOG } from './app';
+import { hostOrigin } from './http';
 import { seedIfEmpty } from './seed';
 import { readSettings, SettingsError } from './settings';
 import { Store } from './store';
@@ -9,11 +10,11 @@ async function main(): Promise<void> {
   const store = new Store(settings.dbPath);
   const seeded = await seedIfEmpty(store, settings);
   const app = buildApp(settings, store);
-  await app.listen({ port: settings.port, host: settings.host });
+  await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   // Browser-test harnesses parse this line: keep its wording.
-  console.log(`Varnoq backend listening on http://${settings.host}:${port}`);
+  console.log(`Varnoq backend listening on ${hostOrigin(settings.host, port)}`);
   if (settings.host === '0.0.0.0') {
     for (const nets of Object.values(os.networkInterfaces())) {
       for (const net of nets ?? []) {

@@ -350,7 +350,7 @@ export async function seedIfEmpty(
   const today = shopDate(now, zone);
   const dayMs = 24 * 3600 * 1000;
 
-  return store.transaction(() => {
+  const summary = store.transaction(() => {
     const insertUser = (name: string, email: string, contact: string, role: string, hash: string) =>
       Number(
         store.run(
@@ -519,4 +519,7 @@ export async function seedIfEmpty(
     }
     return { users: 2, stocks: stocks.length, invoices, estimates: settings.seedEstimates };
   });
+  // Into the search index now, rather than during the first search.
+  store.searchReady();
+  return summary;
 }

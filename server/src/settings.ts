@@ -1,4 +1,6 @@
+import os from 'node:os';
 import path from 'node:path';
+import { normalEmail } from './validate';
 
 /** Every knob of the development backend, read once from the environment. */
 export interface Settings {
@@ -21,6 +23,17 @@ export interface Settings {
   bodyLimitBytes: number;
   loginMaxFailures: number;
   loginLockSeconds: number;
+  /** Failed sign-ins from one client address (an IPv6 client: its /64) before 429, within the lock time. */
+  loginClientMaxFailures: number;
+  /** Password checks (sign-ins and registrations) that run at once. */
+  loginMaxHashing: number;
+  /** Password checks that may wait for their turn, from all clients together and from any one. */
+  loginMaxWaiting: number;
+  loginClientMaxWaiting: number;
+  /** Connections one client address (an IPv6 client: its /64) may hold open at once. */
+  clientMaxConnections: number;
+  /** Threads that run the searches, lists and reports of a database file; 0: the server's own thread. */
+  readWorkers: number;
   /** Scheme, host and port that page links start with; null: the address the server listens on. */
   publicOrigin: string | null;
   /** Whether anyone who reaches the server may create a staff account; open for development. */
@@ -143,8 +156,8 @@ export function readSettings(env: Env = process.env): Settings {
     dbPath: textSetting(env, 'DB_PATH', path.join(repoRoot, 'server', 'data', 'varnoq.sqlite')),
     shopTimeZone: textSetting(env, 'SHOP_TIME_ZONE', 'Asia/Colombo'),
     fixedNow: instantSetting(env, 'FIXED_NOW'),
-    demoOwnerEmail: textSetting(env, 'DEMO_OWNER_EMAIL', 'owner@varnoq.lk').toLowerCase(),
-    demoStaffEmail: textSetting(env, 'DEMO_STAFF_EMAIL', 'staff@varnoq.lk').toLowerCase(),
+    demoOwnerEmail: normalEmail(textSetting(env, 'DEMO_OWNER_EMAIL', 'owner@varnoq.lk')),
+    demoStaffEmail: normalEmail(textSetting(env, 'DEMO_STAFF_EMAIL', 'staff@varnoq.lk')),
     demoPassword: env.DEMO_PASSWORD ?? 'Varnoq@2024',
     tokenDays: intSetting(env, 'TOKEN_DAYS', 30, 1, 3650),
     distDir: path.resolve(textSetting(env, 'DIST_DIR', path.join(repoRoot, 'dist'))),
@@ -159,6 +172,18 @@ export function readSettings(env: Env = process.env): Settings {
     bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
     loginMaxFailures: intSetting(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginLockSeconds: intSetting(env, 'LOGIN_LOCK_SECONDS', 15 * 60, 1, 24 * 3600),
+    loginClientMaxFailures: intSetting(env, 'LOGIN_CLIENT_MAX_FAILURES', 20, 1, 1_000_000),
+    loginMaxHashing: intSetting(env, 'LOGIN_MAX_HASHING', 4, 1, 256),
+    loginMaxWaiting: intSetting(env, 'LOGIN_MAX_WAITING', 32, 0, 100_000),
+    loginClientMaxWaiting: intSetting(env, 'LOGIN_CLIENT_MAX_WAITING', 8, 0, 100_000),
+    clientMaxConnections: intSetting(env, 'CLIENT_MAX_CONNECTIONS', 64, 1, 1_000_000),
+    readWorkers: intSetting(
+      env,
+      'READ_WORKERS',
+      Math.min(4, Math.max(1, os.availableParallelism() - 1)),
+      0,
+      64,
+    ),
     publicOrigin: originSetting(env, 'PUBLIC_ORIGIN'),
     registrationOpen: yesNoSetting(env, 'REGISTRATION_OPEN', true),
   };

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { targetPath } from './request-path';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -47,8 +48,11 @@ const ENCODINGS = [
   { coding: 'gzip', suffix: '.gz' },
 ] as const;
 
-/** The content codings an Accept-Encoding header allows, with `*` standing for any not named. */
-export function acceptedCodings(header: string | string[] | undefined): Set<string> {
+/**
+ * The content codings of ours that an Accept-Encoding header allows, the browser's favourite first: a higher
+ * weight wins, and between equal weights the smaller form. `*` stands for any coding it does not name.
+ */
+export function acceptedCodings(header: string | string[] | undefined): string[] {
   const weights = new Map<string, number>();
   for (const item of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
     const [rawName, ...params] = item.toLowerCase().split(';');
@@ -60,12 +64,15 @@ export function acceptedCodings(header: string | string[] | undefined): Set<stri
     const weight = q === undefined ? 1 : Number(q);
     weights.set(name, Number.isFinite(weight) ? weight : 0);
   }
-  const accepted = new Set<string>();
-  for (const { coding } of ENCODINGS) {
-    const weight = weights.get(coding) ?? weights.get('*') ?? 0;
-    if (weight > 0) accepted.add(coding);
-  }
-  return accepted;
+  const weighed = ENCODINGS.map(({ coding }, rank) => ({
+    coding,
+    rank,
+    weight: weights.get(coding) ?? weights.get('*') ?? 0,
+  }));
+  return weighed
+    .filter(({ weight }) => weight > 0)
+    .sort((a, b) => b.weight - a.weight || a.rank - b.rank)
+    .map(({ coding }) => coding);
 }
 
 /** Whether an If-None-Match header names `etag` (compared weakly, as conditional GETs are). */
@@ -124,9 +131,8 @@ export function staticFiles(distDir: string) {
 
   /** The precompressed form to send, if the browser takes one and it was written after the file itself. */
   const encodedForm = (request: FastifyRequest, file: string, stat: fs.Stats) => {
-    const accepted = acceptedCodings(request.headers['accept-encoding']);
-    for (const { coding, suffix } of ENCODINGS) {
-      if (!accepted.has(coding)) continue;
+    for (const coding of acceptedCodings(request.headers['accept-encoding'])) {
+      const suffix = ENCODINGS.find((encoding) => encoding.coding === coding)!.suffix;
       try {
         const encoded = fs.statSync(file + suffix);
         // A form older than its file belongs to an earlier build: sending it would serve stale code.
@@ -170,7 +176,7 @@ export function staticFiles(distDir: string) {
             '(or `npm start`, which builds it), then reload.\n',
         );
     }
-    const rawPath = request.url.split('?')[0];
+    const rawPath = targetPath(request.url);
     let decoded: string;
     try {
       decoded = decodeURIComponent(rawPath);

@@ -33,6 +33,85 @@ export class FieldErrors {
 // Tab, line feed and carriage return are the only control characters a person types into a form.
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
+// Characters that show nothing (zero width space, word joiner, soft hyphen, byte order mark, fillers, tags) or
+// that turn the text around them (bidirectional embeddings, overrides, isolates and marks): in a name they
+// make two different texts look alike, or one read as another. The zero width joiner and non-joiner stay:
+// Sinhala writes its conjuncts with the joiner (ශ්‍රී), and Tamil and others use the non-joiner.
+const INVISIBLE =
+  /[\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180b-\u180f\u200b\u200e\u200f\u202a-\u202e\u2060-\u206f\u3164\ufeff\uffa0\u{e0000}-\u{e007f}]/u;
+
+// In an e-mail address nothing invisible is allowed, the joiners included: the address names the account.
+const INVISIBLE_IN_ADDRESS = /[\p{Cf}\u034f\u115f\u1160\u17b4\u17b5\u180b-\u180f\u3164\uffa0]/u;
+
+export function invisibleInAddress(text: string): boolean {
+  return INVISIBLE_IN_ADDRESS.test(text);
+}
+
+export function invisibleText(name: string): string {
+  return `The ${name} must not contain invisible or text-direction characters.`;
+}
+
+/**
+ * An e-mail address in the form it is stored and compared in: compatibility forms folded (a fullwidth "ｏ" is
+ * an "o"), then lower case. Two addresses a person cannot tell apart by their letters are one account.
+ */
+export function normalEmail(text: string): string {
+  return text.normalize('NFKC').toLowerCase().normalize('NFKC');
+}
+
+// The scripts whose letters an address part may not mix: each has look-alikes of Latin letters or of another's
+// (Cyrillic "е" and Latin "e", Greek "ο" and Latin "o"). Han with kana or Hangul is how Japanese and Korean
+// are written, and is allowed.
+const SCRIPTS = [
+  'Latin',
+  'Cyrillic',
+  'Greek',
+  'Armenian',
+  'Georgian',
+  'Cherokee',
+  'Hebrew',
+  'Arabic',
+  'Syriac',
+  'Thaana',
+  'Devanagari',
+  'Bengali',
+  'Gurmukhi',
+  'Gujarati',
+  'Oriya',
+  'Tamil',
+  'Telugu',
+  'Kannada',
+  'Malayalam',
+  'Sinhala',
+  'Thai',
+  'Lao',
+  'Tibetan',
+  'Myanmar',
+  'Khmer',
+  'Ethiopic',
+  'Hangul',
+  'Hiragana',
+  'Katakana',
+  'Han',
+  'Bopomofo',
+].map((script) => ({ script, letter: new RegExp(`\\p{Script=${script}}`, 'u') }));
+const EAST_ASIAN = new Set(['Han', 'Hiragana', 'Katakana', 'Hangul', 'Bopomofo']);
+
+/**
+ * Whether a piece of an address (a dot-separated part of the name before "@" or of the domain) mixes the
+ * letters of two scripts, as a Latin word with one Cyrillic letter does. A letter of no listed script
+ * counts as a script of its own.
+ */
+export function mixesScripts(piece: string): boolean {
+  const scripts = new Set<string>();
+  for (const char of piece) {
+    if (!/\p{L}/u.test(char)) continue;
+    scripts.add(SCRIPTS.find(({ letter }) => letter.test(char))?.script ?? 'other');
+  }
+  if (scripts.size <= 1) return false;
+  return ![...scripts].every((script) => EAST_ASIAN.has(script));
+}
+
 /**
  * A text that UTF-8 can carry: no lone half of a surrogate pair. JSON lets a client escape one ("\ud800"),
  * and SQLite would store the bytes as given, leaving a row that other readers of the database cannot decode.
@@ -49,18 +128,26 @@ function label(field: string): string {
   return field.replace(/_/g, ' ');
 }
 
+/**
+ * How a text field is read: a name (the default: an account's name, an item's, a vendor's, a number or a
+ * code), which may not hold invisible or text-direction characters, or free text (a description), which
+ * keeps whatever was pasted into it.
+ */
+export type TextKind = 'name' | 'free';
+
 export function requiredText(
   body: Body,
   field: string,
   errors: FieldErrors,
   max: number,
+  kind: TextKind = 'name',
 ): string | undefined {
   const value = body[field];
   if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
     errors.add(field, `The ${label(field)} field is required.`);
     return undefined;
   }
-  return checkText(value, field, errors, max);
+  return checkText(value, field, errors, max, kind);
 }
 
 export function optionalText(
@@ -68,15 +155,22 @@ export function optionalText(
   field: string,
   errors: FieldErrors,
   max: number,
+  kind: TextKind = 'name',
 ): string | null | undefined {
   const value = body[field];
   if (value === undefined || value === null) return null;
-  const text = checkText(value, field, errors, max);
+  const text = checkText(value, field, errors, max, kind);
   if (text === undefined) return undefined;
   return text === '' ? null : text;
 }
 
-function checkText(value: unknown, field: string, errors: FieldErrors, max: number): string | undefined {
+function checkText(
+  value: unknown,
+  field: string,
+  errors: FieldErrors,
+  max: number,
+  kind: TextKind,
+): string | undefined {
   if (typeof value !== 'string') {
     errors.add(field, `The ${label(field)} must be a string.`);
     return undefined;
@@ -88,6 +182,10 @@ function checkText(value: unknown, field: string, errors: FieldErrors, max: numb
   const text = value.trim();
   if (CONTROL.test(text)) {
     errors.add(field, `The ${label(field)} must not contain control characters.`);
+    return undefined;
+  }
+  if (kind === 'name' && INVISIBLE.test(text)) {
+    errors.add(field, invisibleText(label(field)));
     return undefined;
   }
   if ([...text].length > max) {

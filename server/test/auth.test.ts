@@ -283,6 +283,17 @@ describe('POST /api/register with registration closed', () => {
 });
 
 describe('tokens', () => {
+  it.each(['Bearer', 'bearer', 'BEARER', 'bEaReR'])(
+    'are taken after the scheme name %s: its letter case does not matter',
+    async (scheme) => {
+      const token = await server.login(STAFF);
+      const reply = await server.request('GET', '/api/dashboard', {
+        headers: { Authorization: `${scheme} ${token}` },
+      });
+      expect(reply.status).toBe(200);
+    },
+  );
+
   it('stop working after logout', async () => {
     const token = await server.login(STAFF);
     expect((await server.request('GET', '/api/dashboard', { token })).status).toBe(200);

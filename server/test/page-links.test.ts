@@ -1,5 +1,5 @@
 import net from 'node:net';
-import { listeningOrigin } from '../src/http';
+import { hostOrigin, listeningOrigin } from '../src/http';
 import { readSettings } from '../src/settings';
 import { startServer, type TestServer } from './support';
 
@@ -120,5 +120,18 @@ describe('the origin of page links without a public origin', () => {
     [{ address: 'fd00::20', family: 'IPv6', port: 9000 }, 'http://[fd00::20]:9000'],
   ])('is %j → %s', (address, origin) => {
     expect(listeningOrigin(address)).toBe(origin);
+  });
+});
+
+describe('the origin printed at start for the HOST setting', () => {
+  it.each([
+    ['127.0.0.1', 'http://127.0.0.1:8080'],
+    ['0.0.0.0', 'http://0.0.0.0:8080'],
+    ['localhost', 'http://localhost:8080'],
+    ['::1', 'http://[::1]:8080'],
+    ['::', 'http://[::]:8080'],
+  ])('%s → %s, an address a browser opens', (host, origin) => {
+    expect(hostOrigin(host, 8080)).toBe(origin);
+    expect(new URL(origin).port).toBe('8080');
   });
 });

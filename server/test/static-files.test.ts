@@ -73,6 +73,11 @@ describe('the exported files on the wire', () => {
     ['br;q=0, gzip;q=0.8', 'gzip'],
     ['*', 'br'],
     ['br;q=0, *;q=0.5', 'gzip'],
+    // The higher weight wins; between equal weights the smaller form.
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['br;q=0.2, gzip;q=0.8', 'gzip'],
+    ['gzip, *;q=0.9', 'gzip'],
+    ['gzip;q=0.5, br;q=0.5', 'br'],
     ['identity', undefined],
     ['', undefined],
   ])('Accept-Encoding "%s" gets the bundle as %s, unchanged once decoded', async (accept, coding) => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app';
+import { buildApp, LISTEN_BACKLOG } from '../src/app';
 import { seedIfEmpty } from '../src/seed';
 import { readSettings, type Settings } from '../src/settings';
 import { Store } from '../src/store';
@@ -37,18 +37,24 @@ export interface TestServer {
   login: (account?: { email: string; password: string }) => Promise<string>;
 }
 
-/** A real server on a free loopback port with a fresh in-memory database, seeded unless told otherwise. */
-export async function startServer(env: Record<string, string> = {}, seed = true): Promise<TestServer> {
+/**
+ * A real server on a free loopback port with a fresh in-memory database (or the store given), seeded unless
+ * told otherwise.
+ */
+export async function startServer(
+  env: Record<string, string> = {},
+  seed = true,
+  store = new Store(':memory:'),
+): Promise<TestServer> {
   const settings = readSettings({
     PORT: '0',
     DB_PATH: ':memory:',
     DIST_DIR: path.join(os.tmpdir(), 'varnoq-no-dist-here'),
     ...env,
   });
-  const store = new Store(':memory:');
   if (seed) await seedIfEmpty(store, settings);
   const app = buildApp(settings, store);
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port: 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('server did not listen');
   const base = `http://127.0.0.1:${address.port}`;

@@ -18,13 +18,13 @@ afterAll(() => server.close());
 
 function stockBody(overrides: Record<string, unknown> = {}) {
   return {
-    item_name: 'Anker 20W USB-C Charger',
+    item_name: 'Voltrik 20W USB-C Charger',
     description: 'Compact wall charger',
     barcode: '4791234567896',
     cost: 1500,
     whole_sale_price: 1750.5,
     retail_price: 2100,
-    vender: 'Softlogic Holdings',
+    vender: 'Marigold Lane Traders',
     stock_date: '2024-03-05',
     quantity: 12,
     ...overrides,

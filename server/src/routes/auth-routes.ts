@@ -1,18 +1,28 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   dummyPasswordHash,
   hashPassword,
   issueToken,
   revokeToken,
   verifyPassword,
-  type LoginThrottle,
   type UserRow,
 } from '../auth';
 import { HttpError, objectBody, requireSession, session, validationFailed } from '../http';
 import { passwordProblems, type Settings } from '../settings';
+import { clientKey, type SignInLimits } from '../sign-in-limits';
 import { shopDateTime } from '../shop-time';
 import type { Store } from '../store';
-import { FieldErrors, notUtf8, requiredText, wellFormed, type Body } from '../validate';
+import {
+  FieldErrors,
+  invisibleInAddress,
+  invisibleText,
+  mixesScripts,
+  normalEmail,
+  notUtf8,
+  requiredText,
+  wellFormed,
+  type Body,
+} from '../validate';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -50,19 +60,41 @@ function password(body: Body, field: string, errors: FieldErrors): string | unde
   return value;
 }
 
+/** The address in its compared form; look-alikes of another address are refused rather than let in. */
 function email(body: Body, errors: FieldErrors): string | undefined {
-  const text = requiredText(body, 'email', errors, 255);
+  const text = requiredText(body, 'email', errors, 255, 'free');
   if (text === undefined) return undefined;
-  if (!EMAIL.test(text)) {
+  const address = normalEmail(text);
+  if (invisibleInAddress(address)) {
+    errors.add('email', invisibleText('email'));
+    return undefined;
+  }
+  if (!EMAIL.test(address)) {
     errors.add('email', 'The email must be a valid email address.');
     return undefined;
   }
-  return text.toLowerCase();
+  if (address.split(/[@.]/).some(mixesScripts)) {
+    errors.add('email', 'The email must not mix alphabets (such as Latin and Cyrillic letters) in one part.');
+    return undefined;
+  }
+  return address;
 }
 
-export function authRoutes(app: FastifyInstance, store: Store, settings: Settings, throttle: LoginThrottle) {
+function tooManyFailures(reply: FastifyReply, wait: number): HttpError {
+  reply.header('Retry-After', String(wait));
+  const text = `Too many failed sign-in attempts. Try again in ${Math.ceil(wait / 60)} minute${wait > 60 ? 's' : ''}.`;
+  return new HttpError(429, text, { error: text });
+}
+
+function busy(reply: FastifyReply): HttpError {
+  reply.header('Retry-After', '1');
+  const text = 'The server is busy checking other sign-ins. Try again in a moment.';
+  return new HttpError(429, text, { error: text });
+}
+
+export function authRoutes(app: FastifyInstance, store: Store, settings: Settings, limits: SignInLimits) {
   const tokenReply = (user: UserRow, message: string) => {
-    const { token, expiresAt } = issueToken(store, user.id, settings.tokenDays);
+    const { token, expiresAt } = issueToken(store, user, settings.tokenDays);
     return {
       success: true,
       message,
@@ -80,21 +112,35 @@ export function authRoutes(app: FastifyInstance, store: Store, settings: Setting
     const secret = password(body, 'password', errors);
     if (address === undefined || secret === undefined) throw validationFailed(errors, true);
 
-    // Claimed before the first await, so no other request can slip in between the test and the count.
-    const wait = throttle.claimAttempt(address);
+    // Claimed before the first await, so no other request can slip in between the test and the count. The
+    // client's failures are counted too: guesses spread over many addresses still come from one place.
+    const client = clientKey(request.ip);
+    const now = Date.now();
+    const clientWait = limits.clients.claimAttempt(client, now);
+    if (clientWait > 0) throw tooManyFailures(reply, clientWait);
+    const wait = limits.emails.claimAttempt(address, now);
     if (wait > 0) {
-      reply.header('Retry-After', String(wait));
-      const text = `Too many failed sign-in attempts. Try again in ${Math.ceil(wait / 60)} minute${wait > 60 ? 's' : ''}.`;
-      throw new HttpError(429, text, { error: text });
+      limits.clients.refund(client, now);
+      throw tooManyFailures(reply, wait);
     }
     const user = store.get<UserRow>('SELECT * FROM users WHERE email = ?', [address]);
-    const matches = await verifyPassword(secret, user?.password_hash ?? (await dummyPasswordHash()));
+    const checked = limits.checks.run(client, async () =>
+      verifyPassword(secret, user?.password_hash ?? (await dummyPasswordHash())),
+    );
+    if (!checked) {
+      limits.emails.refund(address, now);
+      limits.clients.refund(client, now);
+      throw busy(reply);
+    }
+    // Awaited for an unknown address too: it takes as long to refuse as a wrong password.
+    const matches = await checked;
     if (!user || !matches) {
       throw new HttpError(401, 'Invalid credentials.', {
         error: 'The e-mail address or password is incorrect.',
       });
     }
-    throttle.recordSuccess(address);
+    limits.emails.recordSuccess(address);
+    limits.clients.refund(client, now);
     return reply.code(200).send(tokenReply(user, 'Login successful.'));
   });
 
@@ -131,7 +177,9 @@ export function authRoutes(app: FastifyInstance, store: Store, settings: Setting
       throw validationFailed(errors, true);
     }
 
-    const hash = await hashPassword(secret);
+    const hashing = limits.checks.run(clientKey(request.ip), () => hashPassword(secret));
+    if (!hashing) throw busy(reply);
+    const hash = await hashing;
     const now = Date.now();
     let id: number;
     try {

@@ -11,7 +11,9 @@ import {
   validationFailed,
 } from '../http';
 import { shopDateTime } from '../shop-time';
-import { fold, type Store } from '../store';
+import type { Reads } from '../reads';
+import { searchPlan, type SearchPlan } from '../search-index';
+import type { Store } from '../store';
 import { basisPointsText, centsText, FieldErrors } from '../validate';
 
 export interface InvoiceRow {
@@ -102,13 +104,11 @@ function invoiceJson<L>(row: InvoiceRow, zone: string, items: L[]) {
 }
 
 const LINES_OF = `SELECT l.*, s.item_name, s.barcode FROM invoice_items l JOIN stocks s ON s.id = l.stock_id
-  WHERE l.invoice_id IN (SELECT value FROM json_each(?)) ORDER BY l.invoice_id, l.id`;
+  WHERE l.invoice_id IN (SELECT value FROM json_each(@ids)) ORDER BY l.invoice_id, l.id`;
 
-/** The lines of many invoices in one query, grouped by invoice id. */
-export function linesByInvoice(store: Store, invoiceIds: number[]): Map<number, LineRow[]> {
+function groupLines(lines: LineRow[]): Map<number, LineRow[]> {
   const grouped = new Map<number, LineRow[]>();
-  if (invoiceIds.length === 0) return grouped;
-  for (const line of store.all<LineRow>(LINES_OF, [JSON.stringify(invoiceIds)])) {
+  for (const line of lines) {
     const list = grouped.get(line.invoice_id);
     if (list) list.push(line);
     else grouped.set(line.invoice_id, [line]);
@@ -116,9 +116,64 @@ export function linesByInvoice(store: Store, invoiceIds: number[]): Map<number, 
   return grouped;
 }
 
-const INVOICE_FILTER = `(@q = '' OR ci_contains(invoice_number, @q) OR ci_contains(customer_name, @q))`;
+/** The lines of many invoices in one query, grouped by invoice id. */
+export function linesByInvoice(store: Store, invoiceIds: number[]): Map<number, LineRow[]> {
+  if (invoiceIds.length === 0) return new Map();
+  return groupLines(store.all<LineRow>(LINES_OF, { ids: JSON.stringify(invoiceIds) }));
+}
 
-export function invoiceRoutes(app: FastifyInstance, store: Store, zone: string) {
+// An invoice matches a search when its number or its customer's name contains the search text (both
+// folded); newest first whichever way it is looked up.
+const INVOICE_MATCHES: Record<SearchPlan['kind'], { count: string; filter: string }> = {
+  all: { count: 'SELECT COUNT(*) AS n FROM invoices', filter: '1' },
+  index: {
+    count: 'SELECT COUNT(*) AS n FROM invoice_search WHERE invoice_search MATCH @phrase',
+    filter: 'id IN (SELECT rowid FROM invoice_search WHERE invoice_search MATCH @phrase)',
+  },
+  scan: {
+    count:
+      'SELECT COUNT(*) AS n FROM invoice_text WHERE instr(invoice_number, @q) > 0 OR instr(customer_name, @q) > 0',
+    filter:
+      'id IN (SELECT id FROM invoice_text WHERE instr(invoice_number, @q) > 0 OR instr(customer_name, @q) > 0)',
+  },
+  rows: {
+    count:
+      'SELECT COUNT(*) AS n FROM invoices WHERE ci_contains(invoice_number, @q) OR ci_contains(customer_name, @q)',
+    filter: '(ci_contains(invoice_number, @q) OR ci_contains(customer_name, @q))',
+  },
+};
+
+/**
+ * The invoices matching a search, newest first: how many, one page of them, and the lines of that page,
+ * grouped by invoice, from one read. `plan` is the search's own unless a test compares one way of looking it
+ * up with another.
+ */
+export async function findInvoices(
+  store: Store,
+  reads: Reads,
+  search: string,
+  limit: number,
+  offset: number,
+  plan: SearchPlan = searchPlan(search),
+): Promise<{ total: number; rows: InvoiceRow[]; lines: Map<number, LineRow[]> }> {
+  const { count, filter } = INVOICE_MATCHES[plan.kind];
+  const params =
+    plan.kind === 'all' ? {} : plan.kind === 'index' ? { phrase: plan.phrase } : { q: plan.folded };
+  const page = `SELECT * FROM invoices WHERE ${filter} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`;
+  if (plan.kind !== 'all') store.searchReady();
+  const [counted, rows, lineRows] = await reads.run([
+    { sql: count, params, one: true },
+    { sql: page, params: { ...params, limit, offset } },
+    { sql: LINES_OF, idsOf: 1 },
+  ]);
+  return {
+    total: (counted as { n: number }).n,
+    rows: rows as InvoiceRow[],
+    lines: groupLines(lineRows as LineRow[]),
+  };
+}
+
+export function invoiceRoutes(app: FastifyInstance, store: Store, reads: Reads, zone: string) {
   const auth = { preHandler: requireSession(store) };
 
   app.get('/api/invoice-with-stock', auth, async (request) => {
@@ -129,19 +184,7 @@ export function invoiceRoutes(app: FastifyInstance, store: Store, zone: string) 
     const perPage = queryPositiveInt(query, 'per_page', errors, 10, 100);
     if (!errors.empty) throw validationFailed(errors);
 
-    const params = { q: fold(search.trim()) };
-    const total = store.get<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM invoices WHERE ${INVOICE_FILTER}`,
-      params,
-    )!.n;
-    const rows = store.all<InvoiceRow>(
-      `SELECT * FROM invoices WHERE ${INVOICE_FILTER} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-      { ...params, limit: perPage, offset: (page - 1) * perPage },
-    );
-    const lines = linesByInvoice(
-      store,
-      rows.map((row) => row.id),
-    );
+    const { total, rows, lines } = await findInvoices(store, reads, search, perPage, (page - 1) * perPage);
     const invoices = rows.map((row) => invoiceJson(row, zone, (lines.get(row.id) ?? []).map(listLineJson)));
     const pairs: [string, string][] = [
       ['search', search],

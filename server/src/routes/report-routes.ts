@@ -9,7 +9,9 @@ import {
   shopDate,
   shopInstant,
 } from '../shop-time';
-import { fold, type Store } from '../store';
+import type { Reads } from '../reads';
+import { searchPlan, type SearchPlan } from '../search-index';
+import type { Store } from '../store';
 import { centsNumber, FieldErrors, marginPercent } from '../validate';
 
 interface ReportRow {
@@ -28,13 +30,28 @@ const LATEST = 8.64e15;
 // An invoice's cost is its lines' cost at the time of sale times their quantity; its profit is what the
 // customer paid (after the invoice's discount) less that cost.
 const INVOICE_COST = `(SELECT COALESCE(SUM(l.cost_cents * l.quantity), 0) FROM invoice_items l WHERE l.invoice_id = i.id)`;
-const REPORT_FILTER = `i.created_at >= @low AND i.created_at < @high AND (@q = '' OR ci_contains(i.invoice_number, @q))`;
+// The report's search looks in the invoice number alone (the index's column filter keeps the customer out).
+const NUMBER_MATCHES: Record<SearchPlan['kind'], string> = {
+  all: '1',
+  index: 'i.id IN (SELECT rowid FROM invoice_search WHERE invoice_search MATCH @phrase)',
+  scan: 'i.id IN (SELECT id FROM invoice_text WHERE instr(invoice_number, @q) > 0)',
+  rows: 'ci_contains(i.invoice_number, @q)',
+};
+const reportFilter = (plan: SearchPlan) =>
+  `i.created_at >= @low AND i.created_at < @high AND ${NUMBER_MATCHES[plan.kind]}`;
 
 interface Filter {
   low: number;
   high: number;
-  q: string;
+  plan: SearchPlan;
 }
+
+const filterParams = ({ low, high, plan }: Filter) => ({
+  low,
+  high,
+  ...(plan.kind === 'index' ? { phrase: `invoice_number : ${plan.phrase}` } : {}),
+  ...(plan.kind === 'scan' || plan.kind === 'rows' ? { q: plan.folded } : {}),
+});
 
 function reportInvoiceJson(row: ReportRow, zone: string) {
   const profit = row.final_cents - row.cost_cents;
@@ -51,12 +68,17 @@ function reportInvoiceJson(row: ReportRow, zone: string) {
   };
 }
 
-function totals(store: Store, filter: Filter) {
-  const sums = store.get<{ n: number; final_cents: number; cost_cents: number }>(
-    `SELECT COUNT(*) AS n, COALESCE(SUM(i.final_cents), 0) AS final_cents, COALESCE(SUM(${INVOICE_COST}), 0) AS cost_cents
-     FROM invoices i WHERE ${REPORT_FILTER}`,
-    { ...filter },
-  )!;
+interface Sums {
+  n: number;
+  final_cents: number;
+  cost_cents: number;
+}
+
+const totalsQuery = (plan: SearchPlan) =>
+  `SELECT COUNT(*) AS n, COALESCE(SUM(i.final_cents), 0) AS final_cents, COALESCE(SUM(${INVOICE_COST}), 0) AS cost_cents
+   FROM invoices i WHERE ${reportFilter(plan)}`;
+
+function totalsJson(sums: Sums) {
   const profit = sums.final_cents - sums.cost_cents;
   return {
     count: sums.n,
@@ -70,22 +92,45 @@ function totals(store: Store, filter: Filter) {
   };
 }
 
-const REPORT_PAGE = `SELECT i.id, i.invoice_number, i.customer_name, i.created_at, i.final_cents, ${INVOICE_COST} AS cost_cents
-  FROM invoices i WHERE ${REPORT_FILTER} ORDER BY i.created_at DESC, i.id DESC LIMIT @limit OFFSET @offset`;
+const reportPage = (
+  plan: SearchPlan,
+) => `SELECT i.id, i.invoice_number, i.customer_name, i.created_at, i.final_cents,
+    ${INVOICE_COST} AS cost_cents
+  FROM invoices i WHERE ${reportFilter(plan)} ORDER BY i.created_at DESC, i.id DESC LIMIT @limit OFFSET @offset`;
 
-export function reportRoutes(app: FastifyInstance, store: Store, zone: string, now: Clock = Date.now) {
+/** The totals and one page of a report's invoices, from one read. */
+async function report(store: Store, reads: Reads, filter: Filter, limit: number, offset: number) {
+  if (filter.plan.kind !== 'all') store.searchReady();
+  const [sums, rows] = await reads.run([
+    { sql: totalsQuery(filter.plan), params: filterParams(filter), one: true },
+    { sql: reportPage(filter.plan), params: { ...filterParams(filter), limit, offset } },
+  ]);
+  return { sums: totalsJson(sums as Sums), rows: rows as ReportRow[] };
+}
+
+export function reportRoutes(
+  app: FastifyInstance,
+  store: Store,
+  reads: Reads,
+  zone: string,
+  now: Clock = Date.now,
+) {
   const auth = { preHandler: requireSession(store) };
 
   app.get('/api/invoice-report/today', auth, async () => {
     const today = shopDate(now(), zone);
-    const filter = { low: shopInstant(today, zone), high: shopInstant(addDays(today, 1), zone), q: '' };
-    const rows = store.all<ReportRow>(REPORT_PAGE, { ...filter, limit: -1, offset: 0 });
+    const filter: Filter = {
+      low: shopInstant(today, zone),
+      high: shopInstant(addDays(today, 1), zone),
+      plan: searchPlan(''),
+    };
+    const { sums, rows } = await report(store, reads, filter, -1, 0);
     return {
       success: true,
       message: "Today's invoice report retrieved successfully.",
       data: {
         date: today,
-        totals: totals(store, filter).json,
+        totals: sums.json,
         invoices: rows.map((row) => reportInvoiceJson(row, zone)),
       },
     };
@@ -124,14 +169,13 @@ export function reportRoutes(app: FastifyInstance, store: Store, zone: string, n
     if (dates.end_date) within('1000-01-01', addDays(dates.end_date, 1));
     if (dates.search_date) within(dates.search_date, addDays(dates.search_date, 1));
     if (month !== '') within(`${month}-01`, firstOfNextMonth(month));
-    const filter = { low, high, q: fold(search.trim()) };
-
-    const sums = totals(store, filter);
-    const rows = store.all<ReportRow>(REPORT_PAGE, {
-      ...filter,
-      limit: perPage,
-      offset: (page - 1) * perPage,
-    });
+    const { sums, rows } = await report(
+      store,
+      reads,
+      { low, high, plan: searchPlan(search) },
+      perPage,
+      (page - 1) * perPage,
+    );
     const pairs: [string, string][] = [];
     for (const key of ['start_date', 'end_date', 'search', 'search_date', 'search_month'] as const) {
       const value = query[key];

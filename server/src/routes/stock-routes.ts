@@ -12,7 +12,9 @@ import {
   validationFailed,
 } from '../http';
 import { isCalendarDate, shopDateTime } from '../shop-time';
-import { fold, type Store } from '../store';
+import type { Reads } from '../reads';
+import { searchPlan, type SearchPlan } from '../search-index';
+import type { Store } from '../store';
 import {
   centsText,
   FieldErrors,
@@ -74,7 +76,7 @@ interface StockInput {
 function stockInput(body: Body): StockInput {
   const errors = new FieldErrors();
   const itemName = requiredText(body, 'item_name', errors, 255);
-  const description = optionalText(body, 'description', errors, 1000);
+  const description = optionalText(body, 'description', errors, 1000, 'free');
   const barcode = optionalText(body, 'barcode', errors, 64);
   const cost = money(body, 'cost', errors);
   const wholeSale = money(body, 'whole_sale_price', errors);
@@ -117,10 +119,56 @@ function stockInput(body: Body): StockInput {
   };
 }
 
-const STOCK_FILTER = `(@q = '' OR ci_contains(item_name, @q) OR ci_contains(description, @q)
-  OR ci_contains(vender, @q) OR ci_contains(barcode, @q))`;
+// A stock matches a search when its item name, description, vendor or barcode contains the search text
+// (both folded). Each way of looking it up gives the same stocks in the same order, newest first.
+const ROW_BY_ROW = `ci_contains(item_name, @q) OR ci_contains(description, @q)
+  OR ci_contains(vender, @q) OR ci_contains(barcode, @q)`;
+const STOCK_QUERIES: Record<SearchPlan['kind'], { count: string; page: string }> = {
+  all: {
+    count: 'SELECT COUNT(*) AS n FROM stocks',
+    page: 'SELECT * FROM stocks ORDER BY id DESC LIMIT @limit OFFSET @offset',
+  },
+  index: {
+    count: 'SELECT COUNT(*) AS n FROM stock_search WHERE stock_search MATCH @phrase',
+    page: `SELECT s.* FROM stock_search f JOIN stocks s ON s.id = f.rowid WHERE f.stock_search MATCH @phrase
+      ORDER BY f.rowid DESC LIMIT @limit OFFSET @offset`,
+  },
+  scan: {
+    count: 'SELECT COUNT(*) AS n FROM stock_text WHERE instr(text, @q) > 0',
+    page: `SELECT s.* FROM stock_text t JOIN stocks s ON s.id = t.id WHERE instr(t.text, @q) > 0
+      ORDER BY t.id DESC LIMIT @limit OFFSET @offset`,
+  },
+  rows: {
+    count: `SELECT COUNT(*) AS n FROM stocks WHERE ${ROW_BY_ROW}`,
+    page: `SELECT * FROM stocks WHERE ${ROW_BY_ROW} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+  },
+};
 
-export function stockRoutes(app: FastifyInstance, store: Store, zone: string) {
+/**
+ * The stocks matching a search, newest first: how many, and one page of them. `plan` is the search's own
+ * unless a test compares one way of looking it up with another.
+ */
+export async function findStocks(
+  store: Store,
+  reads: Reads,
+  search: string,
+  limit: number,
+  offset: number,
+  plan: SearchPlan = searchPlan(search),
+): Promise<{ total: number; rows: StockRow[] }> {
+  const queries = STOCK_QUERIES[plan.kind];
+  const params =
+    plan.kind === 'all' ? {} : plan.kind === 'index' ? { phrase: plan.phrase } : { q: plan.folded };
+  if (plan.kind !== 'all') store.searchReady();
+  // One read: the count and the page agree even while the file changes.
+  const [count, rows] = await reads.run([
+    { sql: queries.count, params, one: true },
+    { sql: queries.page, params: { ...params, limit, offset } },
+  ]);
+  return { total: (count as { n: number }).n, rows: rows as StockRow[] };
+}
+
+export function stockRoutes(app: FastifyInstance, store: Store, reads: Reads, zone: string) {
   const auth = { preHandler: requireSession(store) };
 
   app.get('/api/stocks', auth, async (request) => {
@@ -131,15 +179,7 @@ export function stockRoutes(app: FastifyInstance, store: Store, zone: string) {
     const search = queryText(query, 'search', errors);
     if (!errors.empty) throw validationFailed(errors);
 
-    const params = { q: fold(search.trim()) };
-    const total = store.get<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM stocks WHERE ${STOCK_FILTER}`,
-      params,
-    )!.n;
-    const rows = store.all<StockRow>(
-      `SELECT * FROM stocks WHERE ${STOCK_FILTER} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-      { ...params, limit: perPage, offset: (page - 1) * perPage },
-    );
+    const { total, rows } = await findStocks(store, reads, search, perPage, (page - 1) * perPage);
     const pairs: [string, string][] = [
       ['page', ''],
       ['per_page', String(perPage)],
