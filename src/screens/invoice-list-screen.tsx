@@ -124,7 +124,7 @@ function InvoiceListBody() {
   const loadMore = useCallback(() => {
     if (started) void model.loadInvoices();
   }, [model, started]);
-  const { attachList, onScroll, onLayout, onContentSizeChange } = useListPaging({
+  const { attachList, onScroll, onLayout, onContentSizeChange, PagedRow } = useListPaging({
     rows: invoices.length,
     hasMore: hasMorePages,
     loading: isLoading,
@@ -177,6 +177,7 @@ function InvoiceListBody() {
             scrollEventThrottle={16}
             onLayout={onLayout}
             onContentSizeChange={onContentSizeChange}
+            CellRendererComponent={PagedRow}
             // A few screenfuls stay mounted however many pages have been loaded.
             initialNumToRender={10}
             maxToRenderPerBatch={10}

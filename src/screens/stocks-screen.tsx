@@ -90,7 +90,7 @@ export function StocksScreen() {
   }
 
   const loadMore = useCallback(() => void _loadStocks(false), [_loadStocks]);
-  const { attachList, onScroll, onLayout, onContentSizeChange } = useListPaging({
+  const { attachList, onScroll, onLayout, onContentSizeChange, PagedRow } = useListPaging({
     rows: model.stocks.length,
     hasMore: model.hasMore,
     loading: _isLoading,
@@ -219,6 +219,7 @@ export function StocksScreen() {
         scrollEventThrottle={16}
         onLayout={onLayout}
         onContentSizeChange={onContentSizeChange}
+        CellRendererComponent={PagedRow}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={5}
