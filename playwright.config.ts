@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 import os from 'node:os';
 
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium';
+import { browserEnv } from './e2e/support/fonts';
 
 // Each test file runs in order within itself, against its own backend; files run side by side.
 export default defineConfig({
@@ -21,7 +22,9 @@ export default defineConfig({
   outputDir: 'test-results',
   use: {
     browserName: 'chromium',
-    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
+    // One sans-serif on every machine (E2E_SANS picks it): card heights, and with them how many pages a
+    // list asks for as it opens, do not depend on the fonts a machine happens to have.
+    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS, env: browserEnv() },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     locale: 'en-US',
