@@ -35,6 +35,20 @@ try {
 } catch {
   // Left to the web build's own error.
 }
-config.cacheVersion = `${config.cacheVersion ?? ''}:${kitMapHash}`;
+
+// Nor does it know the EXPO_PUBLIC_ settings, whose values Expo's Babel preset writes into the code of
+// a release bundle (the backend address, the request time-out, the low-stock line): each build takes
+// them from its own environment, and a build with other values builds the files that read them again,
+// instead of carrying an earlier build's backend address.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => [name, process.env[name]]);
+const publicSettingsHash = createHash('sha256')
+  .update(JSON.stringify(publicSettings))
+  .digest('hex')
+  .slice(0, 16);
+
+config.cacheVersion = `${config.cacheVersion ?? ''}:${kitMapHash}:${publicSettingsHash}`;
 
 module.exports = config;
