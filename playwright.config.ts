@@ -14,10 +14,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   forbidOnly: !!process.env.CI,
-  // On CI a failed test runs once more and a pass on that second run is reported as flaky, not hidden: a
-  // press swallowed under heavy load (the fault matrix's "Sign Up" under the test clock, once in six full
-  // runs) must not stop a submission, and it stays visible in the report until it is understood.
-  retries: process.env.CI ? 1 : 0,
+  // A failed test fails the run: one that passes only on its second run is a fault to mend.
+  retries: 0,
   reporter: process.env.CI ? [['list'], ['html', { open: 'never' }]] : [['list']],
   outputDir: 'test-results',
   use: {
