@@ -104,11 +104,26 @@ test.describe('the invoice list', () => {
         await page.waitForTimeout(250);
       }
       await page.waitForTimeout(800);
-      // The last pixels of a glide, and a tap on a card in the middle of them.
+      // The last pixels of a glide, and a tap on a card in the middle of them: on the card nearest the
+      // list's middle, at its own middle, since where the glide ends may put the gap between two cards
+      // there.
       await page.mouse.wheel(0, 2);
       const box = (await list.boundingBox())!;
+      const tap = await page.evaluate(
+        ({ x, y }) => {
+          const middles = [...document.querySelectorAll('[data-testid^="invoice-card-"]')]
+            .map((card) => card.getBoundingClientRect())
+            .filter((rect) => rect.height > 0)
+            .map((rect) => (rect.top + rect.bottom) / 2);
+          const nearest = middles.reduce((best, middle) =>
+            Math.abs(middle - y) < Math.abs(best - y) ? middle : best,
+          );
+          return { x, y: nearest };
+        },
+        { x: box.x + box.width / 3, y: box.y + box.height / 2 },
+      );
       const requestsBefore = pages.length;
-      await page.mouse.click(box.x + box.width / 3, box.y + box.height / 2);
+      await page.mouse.click(tap.x, tap.y);
       await expect(page.getByTestId('kv-Invoice No')).toBeVisible();
       await page.waitForTimeout(1000);
       expect(pages.length).toBe(requestsBefore);
@@ -122,7 +137,7 @@ test.describe('the invoice list', () => {
         .poll(() =>
           page.evaluate(
             ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid^="invoice-card-"]'),
-            { x: box.x + box.width / 3, y: box.y + box.height / 2 },
+            tap,
           ),
         )
         .toBe(true);
