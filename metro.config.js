@@ -35,8 +35,22 @@ try {
 } catch {
   // Left to the web build's own error.
 }
+
+// Nor does it know the EXPO_PUBLIC_ settings, whose values Expo's Babel preset writes into the code of
+// a release bundle (the backend address, the request time-out, the low-stock line): each build takes
+// them from its own environment, and a build with other values builds the files that read them again,
+// instead of carrying an earlier build's backend address.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => [name, process.env[name]]);
+const publicSettingsHash = createHash('sha256')
+  .update(JSON.stringify(publicSettings))
+  .digest('hex')
+  .slice(0, 16);
+
 // A build without some of the web build's pieces (build/web/measure.mjs) transforms files otherwise.
 const leftOut = require('./build/web/pieces.cjs').leftOut();
-config.cacheVersion = `${config.cacheVersion ?? ''}:${kitMapHash}${leftOut ? `:without:${leftOut}` : ''}`;
+config.cacheVersion = `${config.cacheVersion ?? ''}:${kitMapHash}:${publicSettingsHash}${leftOut ? `:without:${leftOut}` : ''}`;
 
 module.exports = config;

@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 import os from 'node:os';
 
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium';
+import { browserEnv } from './e2e/support/fonts';
 
 // Each test file runs in order within itself, against its own backend; files run side by side.
 export default defineConfig({
@@ -13,15 +14,15 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   forbidOnly: !!process.env.CI,
-  // On CI a failed test runs once more and a pass on that second run is reported as flaky, not hidden: a
-  // press swallowed under heavy load (the fault matrix's "Sign Up" under the test clock, once in six full
-  // runs) must not stop a submission, and it stays visible in the report until it is understood.
-  retries: process.env.CI ? 1 : 0,
+  // A failed test fails the run: one that passes only on its second run is a fault to mend.
+  retries: 0,
   reporter: process.env.CI ? [['list'], ['html', { open: 'never' }]] : [['list']],
   outputDir: 'test-results',
   use: {
     browserName: 'chromium',
-    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
+    // One sans-serif on every machine (E2E_SANS picks it): card heights, and with them how many pages a
+    // list asks for as it opens, do not depend on the fonts a machine happens to have.
+    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS, env: browserEnv() },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     locale: 'en-US',

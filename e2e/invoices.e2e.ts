@@ -1,6 +1,7 @@
 import { type Locator, type Page } from '@playwright/test';
 
 import { type BackendApi, DEMO_OWNER, DEMO_STAFF, expect, test } from './support/fixtures';
+import { expectOpeningPages, INVOICE_LIST } from './support/list-geometry';
 
 interface ApiInvoice {
   id: number;
@@ -64,6 +65,26 @@ function listRequests(page: Page) {
   return seen;
 }
 
+/**
+ * Waits for the pages the list asks for as it opens without a search, as many as its rule says for the
+ * card heights on the page (one font's cards fill the screen with page 1, another's need page 2), and
+ * returns how many and their invoices in the list's order.
+ */
+async function openingInvoices(
+  page: Page,
+  api: BackendApi,
+  token: string,
+  requests: { search: string; page: number }[],
+  from = 0,
+): Promise<{ pages: number; invoices: ApiInvoice[] }> {
+  const first = await invoicePage(api, token, 1);
+  const asked = () => requests.slice(from).map((r) => (r.search === '' ? r.page : -1));
+  const pages = await expectOpeningPages(page, INVOICE_LIST, first.last_page, asked);
+  const invoices = [...first.data];
+  for (let next = 2; next <= pages; next += 1) invoices.push(...(await invoicePage(api, token, next)).data);
+  return { pages, invoices };
+}
+
 async function signInAndOpenInvoices(page: Page, email: string, password = DEMO_OWNER.password) {
   await page.goto('/');
   await page.getByRole('textbox', { name: 'Email Address' }).fill(email);
@@ -114,11 +135,11 @@ test.describe('the invoice list as the demo owner', () => {
     const requests = listRequests(page);
     await signInAndOpenInvoices(page, DEMO_OWNER.email);
 
-    await expect(cards(page)).toHaveCount(first.data.length);
+    const opening = await openingInvoices(page, api, token, requests);
+    await expect(cards(page)).toHaveCount(opening.invoices.length);
     for (const invoice of first.data) await expectCardShows(card(page, invoice), invoice);
-    expect(requests.map((r) => `${r.page}:${r.search}`)).toEqual(['1:']);
 
-    for (let next = 2; next <= first.last_page; next += 1) {
+    for (let next = opening.pages + 1; next <= first.last_page; next += 1) {
       // A scroll that arrives while the previous page is still being read is ignored: scroll again.
       await expect
         .poll(async () => {
@@ -153,7 +174,7 @@ test.describe('the invoice list as the demo owner', () => {
     const matching = await invoicePage(api, token, 1, target.invoice_number);
     const requests = listRequests(page);
     await signInAndOpenInvoices(page, DEMO_OWNER.email);
-    await expect(cards(page).first()).toBeVisible();
+    await openingInvoices(page, api, token, requests);
 
     await searchField(page).pressSequentially(target.invoice_number.slice(0, -1), { delay: 60 });
     const lastKeystroke = Date.now();
@@ -169,12 +190,13 @@ test.describe('the invoice list as the demo owner', () => {
     const cleared = requests.length;
     const pressed = Date.now();
     await page.getByRole('button', { name: 'Clear search' }).click();
-    await expect.poll(() => requests.length).toBe(cleared + 1);
+    await expect.poll(() => requests.length).toBeGreaterThan(cleared);
     expect(requests[cleared]).toMatchObject({ page: 1, search: '' });
     expect(requests[cleared].at - pressed).toBeLessThan(400);
     await expect(searchField(page)).toHaveValue('');
     await expect(page.getByRole('button', { name: 'Clear search' })).toHaveCount(0);
-    await expect(cards(page)).toHaveCount((await invoicePage(api, token, 1)).data.length);
+    const reopened = await openingInvoices(page, api, token, requests, cleared);
+    await expect(cards(page)).toHaveCount(reopened.invoices.length);
   });
 
   test('the list ends matching the field when a search is typed while a page is loading', async ({
@@ -189,7 +211,8 @@ test.describe('the invoice list as the demo owner', () => {
     });
     const requests = listRequests(page);
     await signInAndOpenInvoices(page, DEMO_OWNER.email);
-    await expect(cards(page).first()).toBeVisible();
+    await openingInvoices(page, api, token, requests);
+    const opened = requests.length;
 
     const full = (await invoicePage(api, token, 2)).data[0].invoice_number;
     const partial = full.slice(0, -1);
@@ -203,7 +226,7 @@ test.describe('the invoice list as the demo owner', () => {
     await expect(cards(page)).toHaveCount(expected.data.length);
     for (const invoice of expected.data) await expect(card(page, invoice)).toBeVisible();
     await expect(searchField(page)).toHaveValue(full);
-    expect(requests.map((r) => r.search)).toEqual(['', partial, full]);
+    expect(requests.slice(opened).map((r) => `${r.page}:${r.search}`)).toEqual([`1:${partial}`, `1:${full}`]);
   });
 
   test('a card opens the full invoice, and the route takes the id from the address', async ({
@@ -279,6 +302,7 @@ test.describe('the invoice list as the demo owner', () => {
     });
     const requests = listRequests(page);
     await signInAndOpenInvoices(page, DEMO_OWNER.email);
+    await openingInvoices(page, api, token, requests);
     await expect(card(page, invoice)).toBeVisible();
 
     await page.getByRole('button', { name: `Delete invoice #${invoice.invoice_number}` }).click();
@@ -315,9 +339,9 @@ test.describe('the invoice list as the demo owner', () => {
     await expect(message).toBeVisible();
     await expect(page.getByText('Deleting invoice...')).toHaveCount(0);
     expect(await backgroundBehind(message)).toBe('rgb(46, 125, 50)');
-    await expect.poll(() => requests.slice(asked).map((r) => r.page)).toEqual([1]);
+    const reloaded = await openingInvoices(page, api, token, requests, asked);
     await expect(card(page, invoice)).toHaveCount(0);
-    await expect(cards(page)).toHaveCount((await invoicePage(api, token, 1)).data.length);
+    await expect(cards(page)).toHaveCount(reloaded.invoices.length);
 
     const after = await stockQuantities(api, token);
     const returned = new Map<number, number>();
@@ -337,7 +361,9 @@ test.describe('the invoice list as staff', () => {
     const invoice = firstPage.data[0];
     const requests = listRequests(page);
     await signInAndOpenInvoices(page, DEMO_STAFF.email, DEMO_STAFF.password);
+    const opening = await openingInvoices(page, api, token, requests);
     for (const shown of firstPage.data) await expectCardShows(card(page, shown), shown);
+    const opened = requests.length;
 
     await page.getByRole('button', { name: `Delete invoice #${invoice.invoice_number}` }).click();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
@@ -346,7 +372,8 @@ test.describe('the invoice list as staff', () => {
     expect(await backgroundBehind(message)).toBe('rgb(211, 47, 47)');
     await expect(page.getByText('Deleting invoice...')).toHaveCount(0);
     await expect(card(page, invoice)).toBeVisible();
-    expect(requests).toHaveLength(1);
+    await expect(cards(page)).toHaveCount(opening.invoices.length);
+    expect(requests).toHaveLength(opened);
     expect((await api.get(`invoice-with-stock/${invoice.id}`, token)).status).toBe(200);
   });
 });

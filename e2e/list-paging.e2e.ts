@@ -2,21 +2,27 @@ import { type Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { signInThroughScreen } from './support/flows';
+import { expectOpeningPages, INVOICE_LIST, type PagedList, STOCK_LIST } from './support/list-geometry';
 
-// Enough invoices for many screenfuls.
-test.use({ backendEnv: { SEED_INVOICES: '200' } });
+// Enough invoices and stocks for many screenfuls: 20 pages and 8.
+const LAST_INVOICE_PAGE = 20;
+const LAST_STOCK_PAGE = 8;
+test.use({ backendEnv: { SEED_INVOICES: '200', SEED_STOCKS: '80' } });
 
 const cards = (page: Page) => page.getByTestId(/^invoice-card-\d+$/);
 
-/** The page numbers the app asks the invoice list for, in order. */
-function listPages(page: Page) {
+/** The page numbers the app asks a list's endpoint for, in order. */
+function listPages(page: Page, endpoint = '/api/invoice-with-stock') {
   const pages: number[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.pathname === '/api/invoice-with-stock') pages.push(Number(url.searchParams.get('page')));
+    if (url.pathname === endpoint) pages.push(Number(url.searchParams.get('page')));
   });
   return pages;
 }
+
+// Text too small to wrap on any font: every row is as short as its lines, whatever the machine's fonts.
+const SHORT_ROWS = '[data-testid$="-list"] [dir="auto"] { font-size: 8px !important; }';
 
 /** Where the invoice list stands: its offset, its content's height and its own height. */
 const listMetrics = (page: Page) =>
@@ -62,20 +68,20 @@ test.describe('the invoice list', () => {
     const pages = listPages(page);
     await page.goto('/invoice');
     await expect(cards(page).first()).toBeVisible();
-    await page.waitForTimeout(500);
-    expect(pages).toEqual([1]);
+    const opened = await expectOpeningPages(page, INVOICE_LIST, LAST_INVOICE_PAGE, () => pages);
+    const asked = [...pages];
     const { content, viewport } = await listMetrics(page);
     // Three fifths of a screen short of the end: not yet.
     await page
       .getByTestId('invoice-list')
       .evaluate((element, to) => (element.scrollTop = to), content - viewport * 1.6);
     await page.waitForTimeout(400);
-    expect(pages).toEqual([1]);
+    expect(pages).toEqual(asked);
     // Two fifths short: the next page is asked for while the end is still out of sight.
     await page
       .getByTestId('invoice-list')
       .evaluate((element, to) => (element.scrollTop = to), content - viewport * 1.4);
-    await expect.poll(() => pages).toEqual([1, 2]);
+    await expect.poll(() => pages).toEqual([...asked, opened + 1]);
     const { offset } = await listMetrics(page);
     expect(offset).toBeLessThan(content - viewport);
   });
@@ -98,11 +104,26 @@ test.describe('the invoice list', () => {
         await page.waitForTimeout(250);
       }
       await page.waitForTimeout(800);
-      // The last pixels of a glide, and a tap on a card in the middle of them.
+      // The last pixels of a glide, and a tap on a card in the middle of them: on the card nearest the
+      // list's middle, at its own middle, since where the glide ends may put the gap between two cards
+      // there.
       await page.mouse.wheel(0, 2);
       const box = (await list.boundingBox())!;
+      const tap = await page.evaluate(
+        ({ x, y }) => {
+          const middles = [...document.querySelectorAll('[data-testid^="invoice-card-"]')]
+            .map((card) => card.getBoundingClientRect())
+            .filter((rect) => rect.height > 0)
+            .map((rect) => (rect.top + rect.bottom) / 2);
+          const nearest = middles.reduce((best, middle) =>
+            Math.abs(middle - y) < Math.abs(best - y) ? middle : best,
+          );
+          return { x, y: nearest };
+        },
+        { x: box.x + box.width / 3, y: box.y + box.height / 2 },
+      );
       const requestsBefore = pages.length;
-      await page.mouse.click(box.x + box.width / 3, box.y + box.height / 2);
+      await page.mouse.click(tap.x, tap.y);
       await expect(page.getByTestId('kv-Invoice No')).toBeVisible();
       await page.waitForTimeout(1000);
       expect(pages.length).toBe(requestsBefore);
@@ -116,9 +137,43 @@ test.describe('the invoice list', () => {
         .poll(() =>
           page.evaluate(
             ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid^="invoice-card-"]'),
-            { x: box.x + box.width / 3, y: box.y + box.height / 2 },
+            tap,
           ),
         )
         .toBe(true);
     });
 });
+
+// A page that arrives is judged by its own rows, not by the height the list had before them: rows too
+// short to fill the screen bring page 2, and page 3 only when the rows of two pages still end within
+// half a screen of the bottom.
+const LISTS: [string, string, string, PagedList, number][] = [
+  ['invoice list', '/invoice', '/api/invoice-with-stock', INVOICE_LIST, LAST_INVOICE_PAGE],
+  ['stock list', '/stocks', '/api/stocks', STOCK_LIST, LAST_STOCK_PAGE],
+];
+for (const height of [844, 1200]) {
+  test.describe(`with short rows at 390×${height}`, () => {
+    test.use({ viewport: { width: 390, height } });
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript((css) => {
+        document.addEventListener('DOMContentLoaded', () => {
+          const style = document.createElement('style');
+          style.textContent = css;
+          document.head.append(style);
+        });
+      }, SHORT_ROWS);
+      await signInThroughScreen(page);
+    });
+
+    for (const [name, address, endpoint, paged, lastPage] of LISTS) {
+      test(`the ${name} opens with the pages its rows need, and no more`, async ({ page }) => {
+        const pages = listPages(page, endpoint);
+        await page.goto(address);
+        await expect(page.getByTestId(new RegExp(`^${paged.row}\\d+$`)).first()).toBeVisible();
+        const opened = await expectOpeningPages(page, paged, lastPage, () => pages);
+        // The invoice cards are short enough that one page leaves the list short.
+        if (paged === INVOICE_LIST) expect(opened).toBeGreaterThan(1);
+      });
+    }
+  });
+}

@@ -138,9 +138,15 @@ test.describe('the stock list', () => {
       { page: 2, search: '' },
     ]);
     // The list keeps only the rows near the visible part mounted: the end of page 2 shows once scrolled to.
-    await scrollToEnd(page);
+    // Page 3 is asked for once the end of page 2's own rows comes near, not by a scroll that reached the
+    // end of page 1 before they were drawn: a scroll that comes too early is followed by another.
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page);
+        return requests.length;
+      })
+      .toBe(3);
     await expectCardLines(card(page, second.data[9].id), second.data[9]);
-    await expect.poll(() => requests.length).toBe(3);
     expect(requests[2]).toEqual({ page: 3, search: '' });
   });
 
@@ -362,9 +368,17 @@ test.describe('a long list', () => {
     const requests = listRequests(page);
     await openStocks(page);
     await expect.poll(async () => (await shownIds(page)).length).toBeGreaterThan(0);
+    // A scroll that reaches the end before the last page's rows are drawn is followed by another.
     for (let pageNumber = 2; pageNumber <= 100; pageNumber += 1) {
-      await scrollToEnd(page);
-      await expect.poll(() => requests.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(pageNumber);
+      await expect
+        .poll(
+          async () => {
+            await scrollToEnd(page);
+            return requests.length;
+          },
+          { timeout: 15_000 },
+        )
+        .toBeGreaterThanOrEqual(pageNumber);
     }
     await expect(page.getByLabel('Loading more stocks')).toHaveCount(0);
     const mounted = (await shownIds(page)).length;

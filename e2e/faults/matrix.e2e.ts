@@ -8,7 +8,6 @@ import { describeOutcome, type Outcome, outcomeOf, SCREENS } from './screens';
 // is meant to show, throws nothing uncaught (the suite's page-error guard), never runs markup from the
 // backend, keeps what the person typed, and comes back without a reload once the backend answers again.
 test.describe.configure({ mode: 'parallel' });
-test.use({ phoneClock: true });
 
 const NO_REPLY_MS = 5_000;
 
@@ -35,6 +34,11 @@ async function expectSameDocument(page: Page) {
 
 for (const screen of SCREENS) {
   test.describe(screen.name, () => {
+    // The suite's clock only where a screen reads the phone's today. It replaces the page's timers,
+    // animation frames and idle callbacks too: an idle callback then runs at once instead of when the
+    // page is idle, so the read-ahead of every screen's code starts at the first press, in the middle
+    // of drawing the screen that press opens.
+    if (screen.readsToday) test.use({ phoneClock: true });
     for (const fault of FAULTS) {
       const outcome = outcomeOf(screen, fault.name);
       test(`${fault.description}: ${describeOutcome(outcome)}`, async ({ page }) => {

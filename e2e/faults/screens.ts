@@ -41,6 +41,8 @@ export interface Screen {
   expectBusy: (page: Page) => Promise<void>;
   /** Fields the person typed into, with their texts: a failure must leave them as they were. */
   typed?: (page: Page) => [Locator, string][];
+  /** The screen reads the phone's today (the report's days): its tests run on the suite's clock. */
+  readsToday?: boolean;
   /** The outcome of every fault but the three every screen shares (no reply, long texts, markup). */
   outcomes: Record<Exclude<FaultName, 'noReply' | 'longText' | 'markup'>, Outcome> &
     Partial<Record<'longText' | 'markup', Outcome>>;
@@ -465,6 +467,7 @@ export const SCREENS: readonly Screen[] = [
   },
   {
     name: "today's report",
+    readsToday: true,
     endpoint: { method: 'GET', path: api('invoice-report/today$') },
     successStatus: 200,
     prepare: signInThroughScreen,
@@ -494,6 +497,7 @@ export const SCREENS: readonly Screen[] = [
   },
   {
     name: 'filtered report',
+    readsToday: true,
     endpoint: { method: 'GET', path: api('invoice-report\\?') },
     successStatus: 200,
     prepare: async (page) => {
@@ -530,6 +534,7 @@ export const SCREENS: readonly Screen[] = [
   },
   {
     name: 'invoice breakdown',
+    readsToday: true,
     endpoint: { method: 'GET', path: api('invoice-report/breakdown\\?') },
     successStatus: 200,
     prepare: openReport,

@@ -115,8 +115,10 @@ export function StocksScreen() {
   }
 
   const loadMore = useCallback(() => void _loadStocks(false), [_loadStocks]);
+  const columns = useGridColumns();
   const { listProps } = useListPaging({
-    rows: model.stocks.length,
+    // A grid's rows are its lines of cards: the list draws each line as one row.
+    rows: Math.ceil(model.stocks.length / columns),
     hasMore: model.hasMore,
     loading: _isLoading,
     failed: model.errorMessage !== '',
@@ -237,7 +239,6 @@ export function StocksScreen() {
   }
 
   // On a wide window the cards stand in a grid, each cell an equal share of its row (the last row too).
-  const columns = useGridColumns();
   const renderItem = useCallback(
     ({ item }: { item: Stock }) => {
       const card = (
