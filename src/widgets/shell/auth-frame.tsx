@@ -90,11 +90,13 @@ function CssEntranceView({ children }: { children: ReactNode }) {
   return <View style={[styles.entrance, cssEntrance.run]}>{children}</View>;
 }
 
-// Style animation names and timings are the browser's own; React Native's types do not list them.
+// Style animation names and timings are the browser's own; React Native's types do not list them. The
+// fade starts a hair above fully transparent: content first painted at no opacity at all, then raised
+// by the compositor alone, never counts for the browser as painted (no first contentful paint).
 const cssEntrance = StyleSheet.create({
   run: {
     animationKeyframes: [
-      { '0%': { opacity: 0 }, '100%': { opacity: 1 } },
+      { '0%': { opacity: 0.01 }, '100%': { opacity: 1 } },
       { '0%': { transform: 'translateY(30%)' }, '100%': { transform: 'translateY(0%)' } },
     ],
     animationDuration: `${ENTRANCE_MS * 0.8}ms, ${ENTRANCE_MS * 0.8}ms`,
