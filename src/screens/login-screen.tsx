@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type TextInput as NativeTextInput, View } from 'react-native';
 import { Button, Divider, HelperText, Text, TextInput } from 'react-native-paper';
 
@@ -19,9 +19,13 @@ import {
   ErrorBox,
   fieldIcon,
 } from '@/widgets/shell/auth-frame';
+import { nextAfterSignIn } from '@/widgets/shell/signed-in-guard';
+import { signInShell } from '@/widgets/shell/sign-in-shell';
+import type { SignInShellState } from '@/widgets/shell/sign-in-shell-state';
 import { useLargeText } from '@/widgets/shell/text-scale';
 
-import { nextAfterSignIn } from '@/widgets/shell/signed-in-guard';
+// The elements the page's own drawing of this form hands its focus and scroll to, on the web.
+const HANDOVER_IDS = { email: 'sign-in-email', password: 'sign-in-password', scroller: 'sign-in-scroller' };
 
 interface LoginErrors {
   email?: string;
@@ -58,6 +62,28 @@ export function LoginScreen() {
   const shown = useRef(true);
   const signingIn = useRef(false);
   const passwordField = useRef<NativeTextInput>(null);
+  // In a browser the page itself may have drawn this form already, before the app's script arrived. This
+  // screen then draws its own once no stored session is found, and takes the page's over: a signed-in
+  // person goes on from the page's drawing to the dashboard, never through a form they cannot use.
+  const [pageDrawn] = useState(signInShell.isUp);
+  const [drawn, setDrawn] = useState(!pageDrawn);
+  const [taken, setTaken] = useState<SignInShellState>();
+
+  // Draws this screen's own form. Taking over from the page's drawing, it starts with that drawing's
+  // entries and password visibility as they stand at this very moment; the focus and caret and a press
+  // still to do follow once the form is drawn.
+  function draw() {
+    if (!pageDrawn) return;
+    signInShell.takeOver((state) => {
+      if (state !== undefined) {
+        setEmail(state.email);
+        setPassword(state.password);
+        setObscurePassword(!state.passwordShown);
+        setTaken(state);
+      }
+      setDrawn(true);
+    });
+  }
 
   useEffect(() => {
     shown.current = true;
@@ -68,22 +94,36 @@ export function LoginScreen() {
         stored = await AuthService.isLoggedIn();
       } catch (error) {
         // A store that cannot be read leaves the person here to sign in, told why.
-        if (shown.current) setErrorMessage(`Could not read the stored session: ${errorText(error)}`);
+        if (!shown.current) return;
+        setErrorMessage(`Could not read the stored session: ${errorText(error)}`);
+        draw();
         return;
       }
-      if (stored && shown.current) router.replace(target);
+      if (!shown.current) return;
+      if (stored) router.replace(target);
+      else draw();
     })();
     return () => {
       shown.current = false;
+      // Left before drawing its own form (the dashboard takes its place): the page's drawing goes too.
+      signInShell.remove();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  async function _login() {
+  useLayoutEffect(() => {
+    if (taken === undefined) return;
+    signInShell.handOver(taken, HANDOVER_IDS);
+    if (taken.pressed === 'sign-in') void _login(taken.email, taken.password);
+    else if (taken.pressed === 'sign-up') router.push('/register');
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [taken]);
+
+  async function _login(typedEmail = email, typedPassword = password) {
     // The return key stays live while the button shows that sign-in runs: one request at a time, so a
     // second press never spends a second of the backend's few tries.
     if (signingIn.current) return;
-    const errors = validateLogin(email, password);
+    const errors = validateLogin(typedEmail, typedPassword);
     setFieldErrors(errors);
     if (errors.email || errors.password || addressProblem !== undefined) return;
     signingIn.current = true;
@@ -92,7 +132,7 @@ export function LoginScreen() {
     let result: Awaited<ReturnType<typeof AuthService.login>>;
     try {
       // The texts go as typed: a password may begin or end with a space.
-      result = await AuthService.login(email, password);
+      result = await AuthService.login(typedEmail, typedPassword);
     } finally {
       signingIn.current = false;
     }
@@ -105,9 +145,10 @@ export function LoginScreen() {
     }
   }
 
+  if (!drawn) return null;
   return (
-    <AuthBackground>
-      <EntranceView>
+    <AuthBackground scrollerId={HANDOVER_IDS.scroller}>
+      <EntranceView continueFrom={taken?.entranceStart}>
         <AppMark icon="receipt-long" />
         <Text style={styles.brand} accessibilityRole="header">
           Varnoq
@@ -121,6 +162,7 @@ export function LoginScreen() {
               mode="outlined"
               label="Email Address"
               accessibilityLabel="Email Address"
+              nativeID={HANDOVER_IDS.email}
               value={email}
               onChangeText={setEmail}
               keyboardType="email-address"
@@ -147,6 +189,7 @@ export function LoginScreen() {
               ref={passwordField}
               label="Password"
               accessibilityLabel="Password"
+              nativeID={HANDOVER_IDS.password}
               value={password}
               onChangeText={setPassword}
               secureTextEntry={_obscurePassword}

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -32,6 +32,15 @@ const EASE_OUT_CUBIC = Easing.bezier(...OUT_CUBIC_CURVE);
 const useNativeDriver = Platform.OS !== 'web';
 export const KEYBOARD_BEHAVIOR = Platform.OS === 'android' ? 'padding' : undefined;
 
+interface EntranceProps {
+  children: ReactNode;
+  /**
+   * On the web, when the page's own drawing of the sign-in began its entrance (on the page's animation
+   * clock): this entrance goes on from where that one stands instead of starting again.
+   */
+  continueFrom?: number;
+}
+
 /**
  * The entrance of the sign-in and registration content: one 1200 ms run; it fades in over the part
  * from 20% to the end and slides up from 30% of its own height over the part from the start to 80%.
@@ -42,7 +51,7 @@ export const EntranceView = Platform.OS === 'web' ? CssEntranceView : DrivenEntr
  * On phones the animation driver runs the entrance. Two runs side by side, each with its own curve:
  * the phone's native animation driver does not take a curve on an interpolation of one run.
  */
-function DrivenEntranceView({ children }: { children: ReactNode }) {
+function DrivenEntranceView({ children }: EntranceProps) {
   const styles = useStyles();
   const [opacity] = useState(() => new Animated.Value(0));
   const [remaining] = useState(() => new Animated.Value(0.3));
@@ -83,11 +92,23 @@ function DrivenEntranceView({ children }: { children: ReactNode }) {
 /**
  * In a browser the same entrance is a style animation: it starts when the content is first drawn, not
  * once the page's scripts get round to it, and the browser runs it off the page's main thread, so the
- * form comes up on time on a slow phone while the rest of the start-up work goes on.
+ * form comes up on time on a slow phone while the rest of the start-up work goes on. Taking over from
+ * the page's own drawing, both runs are set to the start time of that drawing's, so nothing fades twice.
  */
-function CssEntranceView({ children }: { children: ReactNode }) {
+function CssEntranceView({ children, continueFrom }: EntranceProps) {
   const styles = useStyles();
-  return <View style={[styles.entrance, cssEntrance.run]}>{children}</View>;
+  const view = useRef<View>(null);
+  useLayoutEffect(() => {
+    // On the web a view is its element.
+    const element = view.current as unknown as Element | null;
+    if (continueFrom === undefined || typeof element?.getAnimations !== 'function') return;
+    for (const animation of element.getAnimations()) animation.startTime = continueFrom;
+  }, [continueFrom]);
+  return (
+    <View ref={view} style={[styles.entrance, cssEntrance.run]}>
+      {children}
+    </View>
+  );
 }
 
 // Style animation names and timings are the browser's own; React Native's types do not list them. The
@@ -108,8 +129,19 @@ const cssEntrance = StyleSheet.create({
   } as object,
 });
 
-/** The full-screen diagonal brand gradient with centred, scrollable content of a readable width. */
-export function AuthBackground({ children, top }: { children: ReactNode; top?: ReactNode }) {
+/**
+ * The full-screen diagonal brand gradient with centred, scrollable content of a readable width.
+ * `scrollerId` names the scroller's element on the web.
+ */
+export function AuthBackground({
+  children,
+  top,
+  scrollerId,
+}: {
+  children: ReactNode;
+  top?: ReactNode;
+  scrollerId?: string;
+}) {
   const palette = usePalette();
   const styles = useStyles();
   return (
@@ -127,6 +159,7 @@ export function AuthBackground({ children, top }: { children: ReactNode; top?: R
             focused field above it; padding as well would count the keyboard twice. */}
         <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_BEHAVIOR}>
           <ScrollView
+            nativeID={scrollerId}
             contentContainerStyle={styles.scroll}
             keyboardShouldPersistTaps="handled"
             automaticallyAdjustKeyboardInsets
