@@ -45,3 +45,24 @@ for (const [start, address, shown] of [
     expect(paints.largest.at(-1), `the largest paints: ${JSON.stringify(paints.largest)}`).toBe(true);
   });
 }
+
+test('the icon fonts say how to draw while they load: no icon waits on the browser’s own choice', async ({
+  page,
+}) => {
+  await page.goto('/register');
+  await expect(page.getByText('Join Varnoq today')).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.styleSheets]
+          .flatMap((sheet) => [...sheet.cssRules])
+          .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
+          .map(
+            (rule) =>
+              `${rule.style.fontFamily.replace(/"/g, '')}: ${rule.style.getPropertyValue('font-display')}`,
+          )
+          .sort(),
+      ),
+    )
+    .toEqual(['material-community: block', 'material: block']);
+});
