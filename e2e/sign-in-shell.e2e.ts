@@ -307,6 +307,26 @@ for (const colorScheme of ['light', 'dark'] as const) {
   });
 }
 
+test('keys typed while the app takes the form over all reach the field, in order', async ({ page }) => {
+  test.setTimeout(120_000);
+  // A phone's slower processor: the app's form takes longer to draw, and more keys fall into it.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const release = await holdApp(page);
+  await page.goto('/', OPEN);
+  const { email } = loginFields(page);
+  await email.click();
+  const typed = 'a.long.address.typed.through.the.handover@varnoq.test';
+  // A key every 25 ms from before the app's script is let through until well after it has taken over.
+  const typing = page.keyboard.type(typed, { delay: 25 });
+  await page.waitForTimeout(150);
+  await release();
+  await typing;
+  await handedOver(page);
+  await expect(email).toHaveValue(typed);
+  await expect(email).toBeFocused();
+});
+
 test('with a session stored, the page’s sign-in gives way to the dashboard without the app’s form drawn', async ({
   page,
 }) => {

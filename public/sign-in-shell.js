@@ -2,19 +2,13 @@
 // "/login"): shown at once, before the app's script has arrived, and taken over by the app's login
 // screen when it first draws. Until then a person types into it as into the app's own form; a press of
 // Sign In or Sign Up is kept here for the app to carry out, and the busy box stands in for Sign In.
-// Loaded before the page's body, so that the form is shown from the first paint on these addresses and
-// never on any other.
+// Loaded right after the drawing in the page: it is shown whole, from the first paint it is in.
 (function () {
   var path = location.pathname.replace(/\/+$/, '') || '/';
   if (path !== '/' && path !== '/login') {
-    // Any other address draws only the app's own screens: the page's drawing goes as soon as it is read.
-    var reading = new MutationObserver(function () {
-      var drawing = document.getElementById('sign-in-shell');
-      if (!drawing) return;
-      drawing.remove();
-      reading.disconnect();
-    });
-    reading.observe(document, { childList: true, subtree: true });
+    // Any other address draws only the app's own screens.
+    var drawing = document.getElementById('sign-in-shell');
+    if (drawing) drawing.remove();
     return;
   }
   var page = document.documentElement;

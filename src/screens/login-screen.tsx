@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type TextInput as NativeTextInput, View } from 'react-native';
 import { Button, Divider, HelperText, Text, TextInput } from 'react-native-paper';
 
@@ -24,8 +24,13 @@ import { signInShell } from '@/widgets/shell/sign-in-shell';
 import type { SignInShellState } from '@/widgets/shell/sign-in-shell-state';
 import { useLargeText } from '@/widgets/shell/text-scale';
 
-// The elements the page's own drawing of this form hands its focus and scroll to, on the web.
-const HANDOVER_IDS = { email: 'sign-in-email', password: 'sign-in-password', scroller: 'sign-in-scroller' };
+// The elements the page's own drawing of this form hands its focus, scroll and entrance to, on the web.
+const HANDOVER_IDS = {
+  email: 'sign-in-email',
+  password: 'sign-in-password',
+  scroller: 'sign-in-scroller',
+  entrance: 'sign-in-entrance',
+};
 
 interface LoginErrors {
   email?: string;
@@ -67,23 +72,59 @@ export function LoginScreen() {
   // person goes on from the page's drawing to the dashboard, never through a form they cannot use.
   const [pageDrawn] = useState(signInShell.isUp);
   const [drawn, setDrawn] = useState(!pageDrawn);
-  const [taken, setTaken] = useState<SignInShellState>();
+  const [behind, setBehind] = useState<SignInShellState>();
 
-  // Draws this screen's own form. Taking over from the page's drawing, it starts with that drawing's
-  // entries and password visibility as they stand at this very moment; the focus and caret and a press
-  // still to do follow once the form is drawn.
+  function takeEntries(state: SignInShellState) {
+    setEmail(state.email);
+    setPassword(state.password);
+    setObscurePassword(!state.passwordShown);
+  }
+
+  // Draws this screen's own form beneath the page's, with the entries the page's holds now. It is
+  // drawn a slice at a time, so that the page's form keeps taking keys meanwhile; what was typed in
+  // those moments is caught up with once the form is in place.
   function draw() {
     if (!pageDrawn) return;
-    signInShell.takeOver((state) => {
-      if (state !== undefined) {
-        setEmail(state.email);
-        setPassword(state.password);
-        setObscurePassword(!state.passwordShown);
-        setTaken(state);
-      }
+    const state = signInShell.read();
+    startTransition(() => {
+      if (state !== undefined) takeEntries(state);
       setDrawn(true);
     });
   }
+
+  function catchUp(state: SignInShellState) {
+    takeEntries(state);
+    setBehind(state);
+  }
+
+  function handOver(state: SignInShellState) {
+    signInShell.handOver(state, HANDOVER_IDS);
+    if (state.pressed === 'sign-in') void _login(state.email, state.password);
+    else if (state.pressed === 'sign-up') router.push('/register');
+  }
+
+  // Taking over: the page's form as it stands at this very moment. With the entries the form was drawn
+  // with, the focus, caret, scroll and a press still to do pass over at once; with newer ones, once the
+  // form shows them.
+  useLayoutEffect(() => {
+    if (!drawn || !pageDrawn) return;
+    const state = signInShell.read();
+    if (state === undefined) return;
+    if (state.email === email && state.password === password && state.passwordShown !== _obscurePassword) {
+      handOver(state);
+    } else {
+      // The page's form lies outside React: keys it took while this form was drawn are known only now,
+      // and must show before the next paint.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      catchUp(state);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [drawn]);
+
+  useLayoutEffect(() => {
+    if (behind !== undefined) handOver(behind);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [behind]);
 
   useEffect(() => {
     shown.current = true;
@@ -110,14 +151,6 @@ export function LoginScreen() {
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  useLayoutEffect(() => {
-    if (taken === undefined) return;
-    signInShell.handOver(taken, HANDOVER_IDS);
-    if (taken.pressed === 'sign-in') void _login(taken.email, taken.password);
-    else if (taken.pressed === 'sign-up') router.push('/register');
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [taken]);
 
   async function _login(typedEmail = email, typedPassword = password) {
     // The return key stays live while the button shows that sign-in runs: one request at a time, so a
@@ -148,7 +181,7 @@ export function LoginScreen() {
   if (!drawn) return null;
   return (
     <AuthBackground scrollerId={HANDOVER_IDS.scroller}>
-      <EntranceView continueFrom={taken?.entranceStart}>
+      <EntranceView nativeID={HANDOVER_IDS.entrance}>
         <AppMark icon="receipt-long" />
         <Text style={styles.brand} accessibilityRole="header">
           Varnoq

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -34,11 +34,8 @@ export const KEYBOARD_BEHAVIOR = Platform.OS === 'android' ? 'padding' : undefin
 
 interface EntranceProps {
   children: ReactNode;
-  /**
-   * On the web, when the page's own drawing of the sign-in began its entrance (on the page's animation
-   * clock): this entrance goes on from where that one stands instead of starting again.
-   */
-  continueFrom?: number;
+  /** The element id of the entrance on the web. */
+  nativeID?: string;
 }
 
 /**
@@ -51,7 +48,7 @@ export const EntranceView = Platform.OS === 'web' ? CssEntranceView : DrivenEntr
  * On phones the animation driver runs the entrance. Two runs side by side, each with its own curve:
  * the phone's native animation driver does not take a curve on an interpolation of one run.
  */
-function DrivenEntranceView({ children }: EntranceProps) {
+function DrivenEntranceView({ children, nativeID }: EntranceProps) {
   const styles = useStyles();
   const [opacity] = useState(() => new Animated.Value(0));
   const [remaining] = useState(() => new Animated.Value(0.3));
@@ -78,6 +75,7 @@ function DrivenEntranceView({ children }: EntranceProps) {
   const onLayout = (event: LayoutChangeEvent) => height.setValue(event.nativeEvent.layout.height);
   return (
     <Animated.View
+      nativeID={nativeID}
       onLayout={onLayout}
       style={[
         styles.entrance,
@@ -92,20 +90,12 @@ function DrivenEntranceView({ children }: EntranceProps) {
 /**
  * In a browser the same entrance is a style animation: it starts when the content is first drawn, not
  * once the page's scripts get round to it, and the browser runs it off the page's main thread, so the
- * form comes up on time on a slow phone while the rest of the start-up work goes on. Taking over from
- * the page's own drawing, both runs are set to the start time of that drawing's, so nothing fades twice.
+ * form comes up on time on a slow phone while the rest of the start-up work goes on.
  */
-function CssEntranceView({ children, continueFrom }: EntranceProps) {
+function CssEntranceView({ children, nativeID }: EntranceProps) {
   const styles = useStyles();
-  const view = useRef<View>(null);
-  useLayoutEffect(() => {
-    // On the web a view is its element.
-    const element = view.current as unknown as Element | null;
-    if (continueFrom === undefined || typeof element?.getAnimations !== 'function') return;
-    for (const animation of element.getAnimations()) animation.startTime = continueFrom;
-  }, [continueFrom]);
   return (
-    <View ref={view} style={[styles.entrance, cssEntrance.run]}>
+    <View nativeID={nativeID} style={[styles.entrance, cssEntrance.run]}>
       {children}
     </View>
   );

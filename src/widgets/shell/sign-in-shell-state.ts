@@ -18,5 +18,13 @@ export interface SignInShellState {
   entranceStart?: number;
 }
 
+/** The elements of the app's own form that take over the page's focus, scroll and entrance, by id. */
+export interface HandoverIds {
+  email: string;
+  password: string;
+  scroller: string;
+  entrance: string;
+}
+
 /** Sent on the window once the page's drawing is gone; `detail.used` tells whether the person touched it. */
 export const SIGN_IN_SHELL_HANDOVER = 'sign-in-shell-handover';

@@ -1,11 +1,9 @@
-import { flushSync } from 'react-dom';
-
-import { SIGN_IN_SHELL_HANDOVER, type SignInShellState } from './sign-in-shell-state';
+import { type HandoverIds, SIGN_IN_SHELL_HANDOVER, type SignInShellState } from './sign-in-shell-state';
 
 // index.html draws the sign-in form itself on the addresses that open on it, and public/sign-in-shell.js
-// marks the page while that drawing is up. The login screen takes it over when it first draws: it reads
-// what the person typed, where the focus and caret stood and which button they pressed, draws the same
-// form with all of it, and removes the page's drawing in the same task, so that no key falls between.
+// marks the page while that drawing is up. The login screen takes it over when its own form is first
+// drawn: it reads what the person typed, where the focus and caret stood and which button they pressed,
+// and hands the focus over and removes the page's drawing in the same task, so that no key falls between.
 
 function shellElement(): HTMLElement | null {
   if (typeof document === 'undefined' || !document.documentElement.hasAttribute('data-sign-in-shell'))
@@ -44,16 +42,6 @@ function placeCaret(
 export const signInShell = {
   isUp: (): boolean => shellElement() !== null,
 
-  /**
-   * Reads the page's drawing and has `draw` render the app's form with what it holds, at once: the
-   * reading and the first drawing of the app's form happen in one task, so no key typed in between is
-   * lost.
-   */
-  takeOver(draw: (state: SignInShellState | undefined) => void): void {
-    const state = signInShell.read();
-    flushSync(() => draw(state));
-  },
-
   read(): SignInShellState | undefined {
     const shell = shellElement();
     const email = field('ss-email');
@@ -85,11 +73,15 @@ export const signInShell = {
   },
 
   /**
-   * Gives the focus, with the caret or selection it had, to the app's own field (by element id) and
-   * the scroll to the app's own scroller, then removes the page's drawing: in this order, so that a
-   * phone's keyboard passes from one field to the other instead of closing.
+   * Gives the focus, with the caret or selection it had, to the app's own field (by element id), the
+   * scroll to the app's scroller and the entrance's start to the app's entrance, then removes the page's
+   * drawing: in this order, so that a phone's keyboard passes from one field to the other instead of
+   * closing, and nothing fades in twice.
    */
-  handOver(state: SignInShellState, ids: { email: string; password: string; scroller: string }): void {
+  handOver(state: SignInShellState, ids: HandoverIds): void {
+    const entrance = document.getElementById(ids.entrance);
+    if (state.entranceStart !== undefined && typeof entrance?.getAnimations === 'function')
+      for (const animation of entrance.getAnimations()) animation.startTime = state.entranceStart;
     const scroller = document.getElementById(ids.scroller);
     if (scroller && state.scrollTop > 0) scroller.scrollTop = state.scrollTop;
     const input = state.focus && document.getElementById(ids[state.focus.field]);
