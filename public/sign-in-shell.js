@@ -1,12 +1,9 @@
-// The sign-in form that index.html draws, on the two addresses that open on the sign-in ("/" and
-// "/login"): shown at once, before the app's script has arrived, and taken over by the app's login
-// screen when it first draws. Until then a person types into it as into the app's own form; a press of
-// Sign In or Sign Up is kept here for the app to carry out, and the busy box stands in for Sign In.
-// Loaded right after the drawing in the page: it is shown whole, from the first paint it is in.
+// Shows index.html's sign-in on "/" and "/login" until the app's login screen takes it over
+// (src/widgets/shell/sign-in-shell.web.ts), and keeps a press of Sign In or Sign Up for the app to carry
+// out. Loaded right after the drawing, so that it is never shown half read.
 (function () {
   var path = location.pathname.replace(/\/+$/, '') || '/';
   if (path !== '/' && path !== '/login') {
-    // Any other address draws only the app's own screens.
     var drawing = document.getElementById('sign-in-shell');
     if (drawing) drawing.remove();
     return;
@@ -18,8 +15,7 @@
     return page.hasAttribute('data-sign-in-shell') ? document.getElementById('sign-in-shell') : null;
   }
 
-  // The person's first press, key or focus: the app counts it as the first use of the page once it
-  // has taken over (its read-ahead of the other screens and the offline copy start from it).
+  // The first press, key or focus, which the app counts as the first use once it has taken over.
   var FIRST_USE = ['pointerdown', 'keydown', 'focusin'];
   function firstUse() {
     var form = shell();
@@ -42,7 +38,6 @@
     function (event) {
       var form = shell();
       if (!form || !form.contains(event.target)) return;
-      // Never sent by the browser: the app signs in once it has taken over.
       event.preventDefault();
       press('sign-in');
     },
@@ -70,7 +65,7 @@
     true,
   );
 
-  // The return key of the e-mail field goes on to the password, as in the app.
+  // Return in the e-mail field goes on to the password, as in the app.
   document.addEventListener(
     'keydown',
     function (event) {
