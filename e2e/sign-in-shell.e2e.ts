@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { type Page, type Request } from '@playwright/test';
 
 import { DEMO_OWNER, expect, test } from './support/fixtures';
@@ -225,6 +226,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await entrancesDone(page);
       const drawnByPage = await measure(page);
       const pageShot = await page.screenshot();
+      // A screen reader finds the page's drawing as usable as the app's: named fields, readable contrast.
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      expect(
+        violations
+          .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+          .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(', ')}`),
+      ).toEqual([]);
 
       await release();
       await handedOver(page);
