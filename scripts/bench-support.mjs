@@ -316,3 +316,46 @@ export function statistics(values) {
 export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 export const ms = (value) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : 'n/a');
 export const ratio = (value) => (Number.isFinite(value) ? `${value.toFixed(2)}x` : 'n/a');
+
+/**
+ * One run of the mobile audit (Lighthouse's default mobile settings: a mid-range phone, its throttling
+ * simulated) of the page at `url`, in a Chromium of its own. Resolves with the performance score (0 to
+ * 100) and the paint and blocking times the score is made of; rejects when the audit cannot score the page
+ * (a start it cannot see painted, for one).
+ */
+export async function mobileAudit(url, chromePath) {
+  const [{ default: lighthouse }, chromeLauncher] = await Promise.all([
+    import('lighthouse'),
+    import('chrome-launcher'),
+  ]);
+  const chromeFlags = ['--headless=new', '--disable-gpu', '--no-first-run'];
+  // Chromium refuses its sandbox to the root user.
+  if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags, logLevel: 'silent' });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error('the audit gave no result');
+    if (lhr.runtimeError) throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
+    const score = lhr.categories.performance.score;
+    if (typeof score !== 'number') throw new Error('the audit could not score the page');
+    const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
+    return {
+      score: Math.round(score * 100),
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      cls: audit('cumulative-layout-shift'),
+      speedIndex: audit('speed-index'),
+      unusedJs: lhr.audits['unused-javascript']?.details?.items ?? [],
+      fontDisplay: lhr.audits['font-display']?.score,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}

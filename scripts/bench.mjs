@@ -9,9 +9,11 @@
 // a figure misses; without it the bench always exits 0. It is a tool for a quiet machine, not for CI.
 //
 // Two profiles: loopback as it is, and a phone through Chromium's DevTools protocol (CPU four times slower,
-// 9 Mbps down, 1.5 Mbps up, 60 ms latency), for figures 1 to 4.
+// 9 Mbps down, 1.5 Mbps up, 60 ms latency), for figures 1 to 4. Beside figure 2 the mobile audit
+// (Lighthouse's mobile settings, its own simulated phone) scores the sign-in page.
 // BENCH_ROUNDS sets the rounds (default 7), BENCH_STOCK_ROUNDS those of figure 3 (default 2, at most
-// BENCH_ROUNDS), BENCH_ONLY=1,3 runs only those figures, BENCH_PROFILES=phone runs only that profile.
+// BENCH_ROUNDS), BENCH_AUDIT_RUNS the runs of the audit (default 3), BENCH_ONLY=1,3 runs only those
+// figures, BENCH_PROFILES=phone runs only that profile.
 // Figure 6, the backend under load, is scripts/bench-backend.mjs, which also runs alone.
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -25,6 +27,7 @@ import {
   copyWasm,
   exportWeb,
   kb,
+  mobileAudit,
   perRound,
   ROOT,
   rounds,
@@ -40,6 +43,7 @@ const CHECK = process.argv.includes('--check');
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 7);
 // Swiping through 1,000 stocks takes minutes a round, and its figure is a count that hardly moves.
 const STOCK_ROUNDS = Math.min(ROUNDS, Math.max(1, Number(process.env.BENCH_STOCK_ROUNDS) || 2));
+const AUDIT_RUNS = Math.max(1, Number(process.env.BENCH_AUDIT_RUNS) || 3);
 const ONLY = new Set((process.env.BENCH_ONLY ?? '1,2,3,4,5,6').split(',').map((item) => Number(item.trim())));
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const VIEWPORT = { width: 390, height: 844 };
@@ -54,10 +58,6 @@ const CHOSEN_PROFILES = (process.env.BENCH_PROFILES ?? 'loopback,phone')
   .split(',')
   .map((name) => PROFILES[name.trim()])
   .filter(Boolean);
-
-// The sign-in entrance fades in from 20% of its 1200 ms run with an ease-in-out curve: it reaches half
-// opacity at 720 ms by design. Figure 2 takes that off, so that it measures the app, not the animation.
-const ENTRANCE_TO_HALF_OPACITY_MS = 720;
 
 // The swipe of figures 3 and 4: 2,000 px at 2,500 px/s, driven by Chromium's own input pipeline. It is a
 // mouse-wheel gesture: Chromium's synthetic touch drags do not scroll react-native-web's lists here.
@@ -74,6 +74,8 @@ const formats = {
   ms: (value) => `${value.toFixed(0)} ms`,
   rows: (value) => String(Math.round(value)),
   'req/s': (value) => `${value.toFixed(0)} req/s`,
+  chars: (value) => String(Math.round(value)),
+  score: (value) => String(Math.round(value)),
 };
 const show = (unit, value) => (Number.isFinite(value) ? formats[unit](value) : 'n/a');
 
@@ -102,6 +104,11 @@ function report({ figure, label, profile = 'build', unit, values, target }) {
 const atMost = (limit, unit) => ({
   text: `<= ${show(unit, limit)}`,
   meets: (stats) => stats.median <= limit,
+});
+
+const atLeast = (limit, unit) => ({
+  text: `>= ${show(unit, limit)}`,
+  meets: (stats) => stats.median >= limit,
 });
 
 function machine() {
@@ -233,35 +240,57 @@ const REACT_PROPS = `(element) => {
   return key ? element[key] : undefined;
 }`;
 
-// The sign-in form is usable once both fields are on screen at half opacity or more (counted through every
-// ancestor: the entrance fades a container), both are the app's own inputs (React renders them and listens
-// to their changes), and "Sign In" is rendered with the app's press handler. What the handlers do with a
-// value and a press is then checked by `checkSignInAnswers`, outside the timed part.
-const SIGN_IN_USABLE = `() => {
-  const reactProps = ${REACT_PROPS};
-  const onScreen = (element) => {
-    const box = element.getBoundingClientRect();
-    if (box.width < 1 || box.height < 1) return false;
-    if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) return false;
-    if (getComputedStyle(element).visibility !== 'visible') return false;
-    let opacity = 1;
-    for (let node = element; node instanceof Element; node = node.parentElement) {
-      const style = getComputedStyle(node);
-      if (style.display === 'none') return false;
-      opacity *= Number(style.opacity);
-    }
-    return opacity >= 0.5;
-  };
-  const usableField = (label) => {
-    const input = document.querySelector('input[aria-label="' + label + '"]');
-    return !!input && !input.disabled && !input.readOnly && onScreen(input) &&
-      typeof reactProps(input)?.onChange === 'function';
-  };
-  const button = [...document.querySelectorAll('button, [role="button"]')].find(
+// Whether an element is on screen for a person: a box inside the window, visible, at half opacity or more
+// (counted through every ancestor: the entrance fades a container), and on top at its centre (nothing
+// drawn over it).
+const SEEN = `(element) => {
+  const box = element.getBoundingClientRect();
+  if (box.width < 1 || box.height < 1) return false;
+  if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) return false;
+  if (getComputedStyle(element).visibility !== 'visible') return false;
+  let opacity = 1;
+  for (let node = element; node instanceof Element; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    if (style.display === 'none') return false;
+    opacity *= Number(style.opacity);
+  }
+  if (opacity < 0.5) return false;
+  const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+  const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
+  const hit = document.elementFromPoint(x, y);
+  return !!hit && (hit === element || element.contains(hit) || hit.contains(element));
+}`;
+
+// The sign-in form as a person sees it, whichever drawing shows it (the page's own or the app's): both
+// fields and "Sign In" on screen.
+const SIGN_IN_FIELDS = `() => {
+  const seen = ${SEEN};
+  const fields = (label) => [...document.querySelectorAll('input[aria-label="' + label + '"]')];
+  const buttons = [...document.querySelectorAll('button, [role="button"]')].filter(
     (element) => element.textContent.trim() === 'Sign In',
   );
-  return usableField('Email Address') && usableField('Password') && !!button &&
-    button.getClientRects().length > 0 && typeof reactProps(button)?.onClick === 'function';
+  return {
+    email: fields('Email Address').find(seen),
+    password: fields('Password').find(seen),
+    button: buttons.find(seen),
+  };
+}`;
+
+const FORM_HALF_VISIBLE = `() => {
+  const form = (${SIGN_IN_FIELDS})();
+  return !!form.email && !!form.password && !!form.button;
+}`;
+
+// The app owns the sign-in form once the fields and "Sign In" a person sees are the app's own: React renders
+// the inputs and listens to their changes, and the button carries the app's press handler. What the
+// handlers do with a value and a press is then checked by `checkSignInAnswers`, outside the timed part.
+const SIGN_IN_USABLE = `() => {
+  const reactProps = ${REACT_PROPS};
+  const form = (${SIGN_IN_FIELDS})();
+  const usableField = (input) => !!input && !input.disabled && !input.readOnly &&
+    typeof reactProps(input)?.onChange === 'function';
+  return usableField(form.email) && usableField(form.password) && !!form.button &&
+    typeof reactProps(form.button)?.onClick === 'function';
 }`;
 
 const TYPED_EMAIL = 'counter@varnoq.lk';
@@ -288,6 +317,57 @@ async function checkSignInAnswers(page) {
     .catch(() => {
       throw new Error('"Sign In" did not answer a press');
     });
+}
+
+// The person of figure 2 starts typing as soon as the form is half visible, whichever drawing shows it: a
+// tap on the e-mail field, then the keys, some of them before the app owns the form. The page notes when
+// the first key went down, and its own first contentful paint.
+const WATCH_SIGN_IN = `window.__half = ${whenTrue(FORM_HALF_VISIBLE, 60_000)};
+window.__owned = ${whenTrue(SIGN_IN_USABLE, 60_000)};
+window.__firstKey = null;
+window.addEventListener('keydown', () => { if (window.__firstKey === null) window.__firstKey = performance.now(); }, true);
+window.__pagePaint = null;
+new PerformanceObserver((list) => {
+  const entry = list.getEntriesByName('first-contentful-paint')[0];
+  if (entry) window.__pagePaint = entry.startTime;
+}).observe({ type: 'paint', buffered: true });`;
+
+/** The characters of `typed` that `held` does not keep: all from the first one that differs. */
+function lostCharacters(typed, held) {
+  let kept = 0;
+  while (kept < typed.length && typeof held === 'string' && held[kept] === typed[kept]) kept += 1;
+  return typed.length - kept;
+}
+
+/**
+ * One cold start of the sign-in as a person meets it: the form half visible, typed into at once, and
+ * owned by the app; then what the app's field holds of what was typed, and the page's own first paint.
+ */
+async function signInStart(page) {
+  const half = await page.evaluate('window.__half');
+  const typing = (async () => {
+    const at = await page.evaluate(`(() => {
+      const box = (${SIGN_IN_FIELDS})().email.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    })()`);
+    await page.touchscreen.tap(at.x, at.y);
+    await page.keyboard.type(TYPED_EMAIL);
+  })();
+  const owned = await page.evaluate('window.__owned');
+  await typing;
+  // The last keys reach the app's state on its next render.
+  await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)))');
+  const after = await page.evaluate(`(() => {
+    const input = (${SIGN_IN_FIELDS})().email;
+    return { held: input && (${REACT_PROPS})(input)?.value, firstKey: window.__firstKey, paint: window.__pagePaint };
+  })()`);
+  return {
+    half,
+    owned,
+    lost: lostCharacters(TYPED_EMAIL, after.held),
+    typedBeforeHandover: after.firstKey !== null && after.firstKey < owned,
+    paint: after.paint ?? new Error('the page recorded no first contentful paint'),
+  };
 }
 
 // Resolves with the blank app's first contentful paint, in page time.
@@ -402,15 +482,18 @@ function figureBundle(app, blank, routerKit) {
 // ---------------------------------------------------------------------------------------------------
 // 1 (wire) and 2. Cold starts of the sign-in screen and of the blank app from the same server
 
-/** One cold start: the page time `ready` reports, the bytes received once the network is quiet. */
-async function coldStart(browser, server, profile, { init, read, check }) {
+/**
+ * One cold start: what `measure` reads (by default the page time `read` reports), the bytes received once
+ * the network is quiet.
+ */
+async function coldStart(browser, server, profile, { init, read, measure, check }) {
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
     const network = watchNetwork(await withProfile(page, profile));
     await page.addInitScript(init);
     await page.goto(`${server.url}/`, { waitUntil: 'commit', timeout: 60_000 });
-    const time = await page.evaluate(read);
+    const time = measure ? await measure(page) : await page.evaluate(read);
     await network.quiet();
     const bytes = network.bytes();
     // The bytes stand whatever the check finds; the time stands only if the form answers.
@@ -433,10 +516,18 @@ async function coldStart(browser, server, profile, { init, read, check }) {
 }
 
 async function figuresStart(browser, appServer, blankServer, floorServer, profile) {
+  // Figure 1 counts what a cold start sends before anyone touches the page; figure 2 starts of its own
+  // have the person type at first sight, which fetches the other screens ahead as a first use does.
   const appStart = () =>
     coldStart(browser, appServer, profile, {
-      init: `window.__usable = ${whenTrue(SIGN_IN_USABLE, 60_000)};`,
-      read: 'window.__usable',
+      init: WATCH_SIGN_IN,
+      read: 'window.__owned',
+      check: checkSignInAnswers,
+    });
+  const typedStart = () =>
+    coldStart(browser, appServer, profile, {
+      init: WATCH_SIGN_IN,
+      measure: signInStart,
       check: checkSignInAnswers,
     });
   const blankStart = () =>
@@ -448,11 +539,19 @@ async function figuresStart(browser, appServer, blankServer, floorServer, profil
       init: `window.__usable = ${whenTrue(SIGN_IN_USABLE, 60_000)};`,
       read: 'window.__usable',
     });
-  const [app, blank, floor] = await rounds(ROUNDS, [
-    appStart,
-    blankStart,
-    ...(floorServer ? [floorStart] : []),
-  ]);
+  const measures = Object.entries({
+    app: ONLY.has(1) ? appStart : null,
+    typed: ONLY.has(2) ? typedStart : null,
+    blank: blankStart,
+    floor: floorServer ? floorStart : null,
+  }).filter(([, measure]) => measure);
+  const results = await rounds(
+    ROUNDS,
+    measures.map(([, measure]) => measure),
+  );
+  const { app, typed, blank, floor } = Object.fromEntries(
+    measures.map(([name], index) => [name, results[index]]),
+  );
   const p = profile.name;
   if (ONLY.has(1)) {
     console.log(`\n1. Bytes sent for a cold start, as sent (compressed, with headers), ${p}`);
@@ -496,17 +595,46 @@ async function figuresStart(browser, appServer, blankServer, floorServer, profil
       });
   }
   if (ONLY.has(2)) {
-    console.log(`\n2. Time to a usable sign-in form, ${p}`);
-    const usable = perRound([app], (a) => a.unusable ?? a.time);
+    console.log(`\n2. Time to a sign-in form a person sees, and to one the app owns and answers, ${p}`);
+    const phone = !!profile.cpuRate;
+    // A form that never answered is a failed round of every row that times it.
+    const start = perRound([typed], (a) => a.unusable ?? a.time);
+    const field = (name) => perRound([start], (s) => s[name]);
     report({
       figure: '2',
-      label: `usable form - ${ENTRANCE_TO_HALF_OPACITY_MS} ms, against the blank app's FCP`,
+      label: "form half visible, against the blank app's FCP",
       profile: p,
       unit: 'x',
-      values: perRound([usable, blank], (time, b) => (time - ENTRANCE_TO_HALF_OPACITY_MS) / b.time),
-      target: profile.cpuRate ? atMost(2.5, 'x') : undefined,
+      values: perRound([field('half'), blank], (half, b) => half / b.time),
+      target: phone ? atMost(2.5, 'x') : undefined,
     });
-    report({ figure: '2', label: '  the sign-in form usable', profile: p, unit: 'ms', values: usable });
+    report({
+      figure: '2',
+      label: "the app owns the form and answers, against the blank's FCP",
+      profile: p,
+      unit: 'x',
+      values: perRound([field('owned'), blank], (owned, b) => owned / b.time),
+      target: phone ? atMost(3.3, 'x') : undefined,
+    });
+    report({
+      figure: '2',
+      label: 'characters typed from half visible on, lost',
+      profile: p,
+      unit: 'chars',
+      values: field('lost'),
+      target: phone ? { text: '0', meets: (stats) => stats.max === 0 } : undefined,
+    });
+    const early = field('typedBeforeHandover').filter((value) => value === true).length;
+    console.log(`      typing began before the app owned the form in ${early} of ${ROUNDS} rounds`);
+    report({ figure: '2', label: '  the form half visible', profile: p, unit: 'ms', values: field('half') });
+    report({ figure: '2', label: '  the app owns the form', profile: p, unit: 'ms', values: field('owned') });
+    report({
+      figure: '2',
+      label: "  the page's first contentful paint (Chromium)",
+      profile: p,
+      unit: 'ms',
+      values: field('paint'),
+    });
     report({
       figure: '2',
       label: "  the blank app's first contentful paint",
@@ -523,6 +651,59 @@ async function figuresStart(browser, appServer, blankServer, floorServer, profil
         values: perRound([floor, blank], (f, b) => f.time / b.time),
       });
   }
+}
+
+/** The mobile audit's performance score of the sign-in page, `AUDIT_RUNS` runs one after another. */
+async function figureAudit(server) {
+  console.log(`\n2. The mobile audit of the sign-in page (Lighthouse, mobile settings), ${AUDIT_RUNS} runs`);
+  const runs = [];
+  for (let run = 0; run < AUDIT_RUNS; run += 1) {
+    const load = os
+      .loadavg()
+      .map((value) => value.toFixed(2))
+      .join(', ');
+    try {
+      const audit = await mobileAudit(`${server.url}/`, CHROMIUM);
+      runs.push(audit);
+      console.log(
+        `      run ${run + 1}: score ${audit.score}, FCP ${audit.fcp.toFixed(0)} ms, LCP ${audit.lcp.toFixed(0)} ms,` +
+          ` TBT ${audit.tbt.toFixed(0)} ms, CLS ${audit.cls.toFixed(3)} (load ${load})`,
+      );
+    } catch (error) {
+      runs.push(error instanceof Error ? error : new Error(String(error)));
+      console.log(`      run ${run + 1}: ${String(error?.message ?? error).split('\n')[0]} (load ${load})`);
+    }
+  }
+  const of = (name) => perRound([runs], (run) => run[name]);
+  report({
+    figure: '2',
+    label: 'mobile audit, performance score',
+    profile: 'audit',
+    unit: 'score',
+    values: of('score'),
+    target: atLeast(90, 'score'),
+  });
+  report({
+    figure: '2',
+    label: '  its first contentful paint',
+    profile: 'audit',
+    unit: 'ms',
+    values: of('fcp'),
+  });
+  report({
+    figure: '2',
+    label: '  its largest contentful paint',
+    profile: 'audit',
+    unit: 'ms',
+    values: of('lcp'),
+  });
+  report({
+    figure: '2',
+    label: '  its total blocking time',
+    profile: 'audit',
+    unit: 'ms',
+    values: of('tbt'),
+  });
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -811,6 +992,7 @@ async function main() {
     } finally {
       await browser.close();
     }
+    if (ONLY.has(2)) await figureAudit(large).catch(broken('2', 'mobile audit'));
     if (scannerDist) {
       const reference = await startBackend({ DIST_DIR: scannerDist, SEED_STOCKS: '0', SEED_INVOICES: '0' });
       backends.push(reference);

@@ -117,11 +117,14 @@ function writeIconSubsets() {
       if (name.startsWith(`${family.file}.`) && name.endsWith('.ttf') && name !== subset)
         rmSync(path.join(OUT, name));
     const file = path.join(OUT, `${family.file}.js`);
+    // The face says how to draw while the file is on its way: "block", so that an icon is never shown
+    // as a letter of another font, and the page's audit finds it said.
     writeIfChanged(
       file,
       `import createIconSet from '@expo/vector-icons/createIconSet';\n` +
         `import font from './${subset}';\n` +
-        `export default createIconSet(${JSON.stringify(glyphs)}, ${JSON.stringify(family.font)}, font);\n`,
+        `export default createIconSet(${JSON.stringify(glyphs)}, ${JSON.stringify(family.font)}, ` +
+        `{ uri: font, display: 'block' });\n`,
     );
     for (const name of family.modules) redirects[name] = file;
   }

@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type TextInput as NativeTextInput, View } from 'react-native';
 import { Button, Divider, HelperText, Text, TextInput } from 'react-native-paper';
 
@@ -19,9 +19,18 @@ import {
   ErrorBox,
   fieldIcon,
 } from '@/widgets/shell/auth-frame';
+import { nextAfterSignIn } from '@/widgets/shell/signed-in-guard';
+import { signInShell } from '@/widgets/shell/sign-in-shell';
+import type { SignInShellState } from '@/widgets/shell/sign-in-shell-state';
 import { useLargeText } from '@/widgets/shell/text-scale';
 
-import { nextAfterSignIn } from '@/widgets/shell/signed-in-guard';
+// The elements the page's own drawing of this form hands its focus, scroll and entrance to, on the web.
+const HANDOVER_IDS = {
+  email: 'sign-in-email',
+  password: 'sign-in-password',
+  scroller: 'sign-in-scroller',
+  entrance: 'sign-in-entrance',
+};
 
 interface LoginErrors {
   email?: string;
@@ -58,6 +67,64 @@ export function LoginScreen() {
   const shown = useRef(true);
   const signingIn = useRef(false);
   const passwordField = useRef<NativeTextInput>(null);
+  // In a browser the page itself may have drawn this form already, before the app's script arrived. This
+  // screen then draws its own once no stored session is found, and takes the page's over: a signed-in
+  // person goes on from the page's drawing to the dashboard, never through a form they cannot use.
+  const [pageDrawn] = useState(signInShell.isUp);
+  const [drawn, setDrawn] = useState(!pageDrawn);
+  const [behind, setBehind] = useState<SignInShellState>();
+
+  function takeEntries(state: SignInShellState) {
+    setEmail(state.email);
+    setPassword(state.password);
+    setObscurePassword(!state.passwordShown);
+  }
+
+  // Draws this screen's own form beneath the page's, with the entries the page's holds now. It is
+  // drawn a slice at a time, so that the page's form keeps taking keys meanwhile; what was typed in
+  // those moments is caught up with once the form is in place.
+  function draw() {
+    if (!pageDrawn) return;
+    const state = signInShell.read();
+    startTransition(() => {
+      if (state !== undefined) takeEntries(state);
+      setDrawn(true);
+    });
+  }
+
+  function catchUp(state: SignInShellState) {
+    takeEntries(state);
+    setBehind(state);
+  }
+
+  function handOver(state: SignInShellState) {
+    signInShell.handOver(state, HANDOVER_IDS);
+    if (state.pressed === 'sign-in') void _login(state.email, state.password);
+    else if (state.pressed === 'sign-up') router.push('/register');
+  }
+
+  // Taking over: the page's form as it stands at this very moment. With the entries the form was drawn
+  // with, the focus, caret, scroll and a press still to do pass over at once; with newer ones, once the
+  // form shows them.
+  useLayoutEffect(() => {
+    if (!drawn || !pageDrawn) return;
+    const state = signInShell.read();
+    if (state === undefined) return;
+    if (state.email === email && state.password === password && state.passwordShown !== _obscurePassword) {
+      handOver(state);
+    } else {
+      // The page's form lies outside React: keys it took while this form was drawn are known only now,
+      // and must show before the next paint.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      catchUp(state);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [drawn]);
+
+  useLayoutEffect(() => {
+    if (behind !== undefined) handOver(behind);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [behind]);
 
   useEffect(() => {
     shown.current = true;
@@ -68,13 +135,19 @@ export function LoginScreen() {
         stored = await AuthService.isLoggedIn();
       } catch (error) {
         // A store that cannot be read leaves the person here to sign in, told why.
-        if (shown.current) setErrorMessage(`Could not read the stored session: ${errorText(error)}`);
+        if (!shown.current) return;
+        setErrorMessage(`Could not read the stored session: ${errorText(error)}`);
+        draw();
         return;
       }
-      if (stored && shown.current) router.replace(target);
+      if (!shown.current) return;
+      if (stored) router.replace(target);
+      else draw();
     })();
     return () => {
       shown.current = false;
+      // Left before drawing its own form (the dashboard takes its place): the page's drawing goes too.
+      signInShell.remove();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -87,11 +160,11 @@ export function LoginScreen() {
     });
   }, []);
 
-  async function _login() {
+  async function _login(typedEmail = email, typedPassword = password) {
     // The return key stays live while the button shows that sign-in runs: one request at a time, so a
     // second press never spends a second of the backend's few tries.
     if (signingIn.current) return;
-    const errors = validateLogin(email, password);
+    const errors = validateLogin(typedEmail, typedPassword);
     setFieldErrors(errors);
     if (errors.email || errors.password || addressProblem !== undefined) return;
     signingIn.current = true;
@@ -100,7 +173,7 @@ export function LoginScreen() {
     let result: Awaited<ReturnType<typeof AuthService.login>>;
     try {
       // The texts go as typed: a password may begin or end with a space.
-      result = await AuthService.login(email, password);
+      result = await AuthService.login(typedEmail, typedPassword);
     } finally {
       signingIn.current = false;
     }
@@ -113,9 +186,10 @@ export function LoginScreen() {
     }
   }
 
+  if (!drawn) return null;
   return (
-    <AuthBackground>
-      <EntranceView>
+    <AuthBackground scrollerId={HANDOVER_IDS.scroller}>
+      <EntranceView nativeID={HANDOVER_IDS.entrance}>
         <AppMark icon="receipt-long" />
         <Text style={styles.brand} accessibilityRole="header">
           Varnoq
@@ -129,6 +203,7 @@ export function LoginScreen() {
               mode="outlined"
               label="Email Address"
               accessibilityLabel="Email Address"
+              nativeID={HANDOVER_IDS.email}
               value={email}
               onChangeText={setEmail}
               keyboardType="email-address"
@@ -155,6 +230,7 @@ export function LoginScreen() {
               ref={passwordField}
               label="Password"
               accessibilityLabel="Password"
+              nativeID={HANDOVER_IDS.password}
               value={password}
               onChangeText={setPassword}
               secureTextEntry={_obscurePassword}

@@ -31,6 +31,12 @@ const EASE_IN_OUT = Easing.bezier(...IN_OUT_CURVE);
 const EASE_OUT_CUBIC = Easing.bezier(...OUT_CUBIC_CURVE);
 const useNativeDriver = Platform.OS !== 'web';
 
+interface EntranceProps {
+  children: ReactNode;
+  /** The element id of the entrance on the web. */
+  nativeID?: string;
+}
+
 /**
  * The entrance of the sign-in and registration content: one 1200 ms run; it fades in over the part
  * from 20% to the end and slides up from 30% of its own height over the part from the start to 80%.
@@ -41,7 +47,7 @@ export const EntranceView = Platform.OS === 'web' ? CssEntranceView : DrivenEntr
  * On phones the animation driver runs the entrance. Two runs side by side, each with its own curve:
  * the phone's native animation driver does not take a curve on an interpolation of one run.
  */
-function DrivenEntranceView({ children }: { children: ReactNode }) {
+function DrivenEntranceView({ children, nativeID }: EntranceProps) {
   const styles = useStyles();
   const [opacity] = useState(() => new Animated.Value(0));
   const [remaining] = useState(() => new Animated.Value(0.3));
@@ -68,6 +74,7 @@ function DrivenEntranceView({ children }: { children: ReactNode }) {
   const onLayout = (event: LayoutChangeEvent) => height.setValue(event.nativeEvent.layout.height);
   return (
     <Animated.View
+      nativeID={nativeID}
       onLayout={onLayout}
       style={[
         styles.entrance,
@@ -84,16 +91,22 @@ function DrivenEntranceView({ children }: { children: ReactNode }) {
  * once the page's scripts get round to it, and the browser runs it off the page's main thread, so the
  * form comes up on time on a slow phone while the rest of the start-up work goes on.
  */
-function CssEntranceView({ children }: { children: ReactNode }) {
+function CssEntranceView({ children, nativeID }: EntranceProps) {
   const styles = useStyles();
-  return <View style={[styles.entrance, cssEntrance.run]}>{children}</View>;
+  return (
+    <View nativeID={nativeID} style={[styles.entrance, cssEntrance.run]}>
+      {children}
+    </View>
+  );
 }
 
-// Style animation names and timings are the browser's own; React Native's types do not list them.
+// Style animation names and timings are the browser's own; React Native's types do not list them. The
+// fade starts a hair above fully transparent: content first painted at no opacity at all, then raised
+// by the compositor alone, never counts for the browser as painted (no first contentful paint).
 const cssEntrance = StyleSheet.create({
   run: {
     animationKeyframes: [
-      { '0%': { opacity: 0 }, '100%': { opacity: 1 } },
+      { '0%': { opacity: 0.01 }, '100%': { opacity: 1 } },
       { '0%': { transform: 'translateY(30%)' }, '100%': { transform: 'translateY(0%)' } },
     ],
     animationDuration: `${ENTRANCE_MS * 0.8}ms, ${ENTRANCE_MS * 0.8}ms`,
@@ -105,8 +118,19 @@ const cssEntrance = StyleSheet.create({
   } as object,
 });
 
-/** The full-screen diagonal brand gradient with centred, scrollable content of a readable width. */
-export function AuthBackground({ children, top }: { children: ReactNode; top?: ReactNode }) {
+/**
+ * The full-screen diagonal brand gradient with centred, scrollable content of a readable width.
+ * `scrollerId` names the scroller's element on the web.
+ */
+export function AuthBackground({
+  children,
+  top,
+  scrollerId,
+}: {
+  children: ReactNode;
+  top?: ReactNode;
+  scrollerId?: string;
+}) {
   const palette = usePalette();
   const styles = useStyles();
   const keyboard = useKeyboardInset();
@@ -129,6 +153,7 @@ export function AuthBackground({ children, top }: { children: ReactNode; top?: R
             it; padding as well would count the keyboard twice. */}
         <View style={[styles.fill, { paddingBottom: lift }]} testID="auth-keyboard-room">
           <ScrollView
+            nativeID={scrollerId}
             contentContainerStyle={styles.scroll}
             keyboardShouldPersistTaps="handled"
             automaticallyAdjustKeyboardInsets
