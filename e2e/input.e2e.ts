@@ -153,7 +153,9 @@ test.describe('form fields', () => {
     });
     await expect(page.getByText(typed['Item Name *'], { exact: true })).toBeVisible();
 
-    const renamed = `‏עברית "again" 200% 👍🏽 ${marker}`;
+    // Right-to-left words as a Hebrew keyboard types them; a direction mark would be refused by the
+    // backend as a character that makes one name look like another.
+    const renamed = `עברית "again" 200% 👍🏽 ${marker}`;
     await page.getByRole('button', { name: `Edit ${typed['Item Name *']}` }).click();
     await expect(page.getByLabel('Item Name *', { exact: true })).toHaveValue(typed['Item Name *']);
     await page.getByLabel('Item Name *', { exact: true }).fill(renamed);
