@@ -143,6 +143,31 @@ test.describe('two panes on a wide window', () => {
     expect(Math.abs(a.width - c.width)).toBeLessThan(2);
     await shot(page, 'stock-grid');
   });
+
+  test('the stock grid asks for further pages as its end comes near, a line of cards at a time', async ({
+    page,
+  }) => {
+    const pages: number[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/stocks') pages.push(Number(url.searchParams.get('page') ?? '1'));
+    });
+    await signInThroughScreen(page);
+    await page.getByRole('tab', { name: 'Stock' }).click();
+    const cards = page.getByTestId(/^stock-\d+$/);
+    await expect(cards.nth(5)).toBeVisible();
+    const list = page.getByTestId('stock-list');
+    await list.hover();
+    // Each swipe to the end brings the next page; three pages in all at least.
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 3000);
+        return Math.max(...pages);
+      })
+      .toBeGreaterThanOrEqual(3);
+    expect(pages).toEqual(pages.map((_page, index) => index + 1));
+    expect(await cards.count()).toBeGreaterThan(20);
+  });
 });
 
 test.describe('two panes, dark theme', () => {
