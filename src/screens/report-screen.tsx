@@ -1,6 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from 'expo-router';
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  FlatList,
+  type GestureResponderEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { ActivityIndicator, IconButton, Snackbar, Text, TextInput } from 'react-native-paper';
 
 import { formatYm, formatYmd, localDateOf } from '@/core/date-time';
@@ -10,6 +19,7 @@ import { useModel } from '@/providers/models-context';
 import { REPORT_PAGE_SIZE } from '@/services/invoice-report-service';
 import { themedStyles, usePalette } from '@/theme/palette';
 import { ErrorState } from '@/widgets/lists/error-state';
+import { openerOf } from '@/widgets/shell/dialog-layer';
 import { MainLayout } from '@/widgets/shell/main-layout';
 import {
   objectsOf,
@@ -151,9 +161,15 @@ export function ReportScreen() {
   const [state, setState] = useState<_ReportScreenState>(INITIAL_STATE);
   // Handlers read and write the state through this, so two quick actions build on each other.
   const current = useRef(state);
-  const [filterDialogOpen, setFilterDialogOpen] = useState(false);
-  const [picking, setPicking] = useState<Picking | undefined>(undefined);
+  // Each dialog is open while its state is set, with the control that opened it: a screen reader goes
+  // back there when it closes.
+  const [filterDialog, setFilterDialog] = useState<{ opener: unknown } | null>(null);
+  const [picking, setPicking] = useState<{ which: Picking; opener: unknown } | undefined>(undefined);
   const [breakdownFor, setBreakdownFor] = useState<number | undefined>(undefined);
+  const [breakdownOpener, setBreakdownOpener] = useState<unknown>(undefined);
+  // A screen opened above this one (a link followed while a dialog was up) must not lie under the
+  // dialog: the dialogs show only while this screen is the one in front, and come back with it.
+  const focused = useIsFocused();
   const [sharing, setSharing] = useState(false);
   const sharingNow = useRef(false);
   const [message, setMessage] = useState<string | null>(null);
@@ -197,13 +213,13 @@ export function ReportScreen() {
 
   // A new filter is a new question: it starts at page 1, and is asked at once when it has values to ask with.
   function chooseFilter(filter: ReportFilter) {
-    setFilterDialogOpen(false);
+    setFilterDialog(null);
     const next = update({ filter, page: 1 });
     if (filter === 'today' || hasChoice(next)) _loadReportData(next);
   }
 
   function pick(day: Date) {
-    const which = picking;
+    const which = picking?.which;
     setPicking(undefined);
     const local = localDateOf(day);
     const ymd = formatYmd(local);
@@ -234,8 +250,9 @@ export function ReportScreen() {
   }
 
   const openBreakdown = useCallback(
-    (invoiceId: number) => {
+    (invoiceId: number, event?: GestureResponderEvent) => {
       lastRequest.current = () => openBreakdown(invoiceId);
+      if (event !== undefined) setBreakdownOpener(openerOf(event));
       setBreakdownFor(invoiceId);
       void model.fetchInvoiceBreakdown(invoiceId);
     },
@@ -274,7 +291,7 @@ export function ReportScreen() {
         style={styles.box}
         accessibilityRole="button"
         accessibilityLabel={value === undefined ? label : `${label}: ${value}`}
-        onPress={() => setPicking(which)}
+        onPress={(event) => setPicking({ which, opener: openerOf(event) })}
       >
         <MaterialIcons name="calendar-today" size={18} color={palette.accent} />
         <Text variant="bodyMedium" style={styles.boxText}>
@@ -402,7 +419,7 @@ export function ReportScreen() {
         <IconButton
           icon={({ size, color }) => <MaterialIcons name="filter-list" size={size} color={color} />}
           accessibilityLabel="Filter reports"
-          onPress={() => setFilterDialogOpen(true)}
+          onPress={(event) => setFilterDialog({ opener: openerOf(event) })}
         />
       </View>
       {_buildFilterChips()}
@@ -427,19 +444,21 @@ export function ReportScreen() {
           <View style={styles.content}>{content()}</View>
         </>
       )}
-      {filterDialogOpen ? (
+      {filterDialog !== null && focused ? (
         <ReportFilterDialog
           visible
           filter={state.filter}
+          opener={filterDialog.opener}
           onChoose={chooseFilter}
-          onDismiss={() => setFilterDialogOpen(false)}
+          onDismiss={() => setFilterDialog(null)}
         />
       ) : null}
-      {picking !== undefined ? (
+      {picking !== undefined && focused ? (
         <Suspense fallback={<DialogLoading />}>
           <ReportDatePicker
-            label={PICKER_LABELS[picking]}
-            calendarOnly={picking === 'month'}
+            label={PICKER_LABELS[picking.which]}
+            calendarOnly={picking.which === 'month'}
+            opener={picking.opener}
             onPick={pick}
             onDismiss={() => setPicking(undefined)}
           />
@@ -448,9 +467,10 @@ export function ReportScreen() {
       <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={MESSAGE_DURATION}>
         {message ?? ''}
       </Snackbar>
-      {showBreakdown ? (
+      {showBreakdown && focused ? (
         <ReportBreakdownDialog
           breakdown={model.invoiceBreakdown}
+          opener={breakdownOpener}
           onDismiss={() => setBreakdownFor(undefined)}
         />
       ) : null}

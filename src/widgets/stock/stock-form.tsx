@@ -186,7 +186,8 @@ export function StockForm({
   const [_selectedDate, setSelectedDate] = useState<DateTimeValue>(
     () => draft?.date ?? stock?.stock_date ?? nowLocal(),
   );
-  const [pickingDate, setPickingDate] = useState(false);
+  // Open while set: the press that opened the calendar, where a screen reader goes back after.
+  const [pickingDate, setPickingDate] = useState<{ opener: unknown } | null>(null);
   // Open while set: the press that opened the scanner, where a screen reader goes back after.
   const [scanning, setScanning] = useState<{ opener: unknown } | null>(null);
   const editing = stock !== undefined;
@@ -290,12 +291,12 @@ export function StockForm({
     );
   }
 
-  function _selectDate() {
-    setPickingDate(true);
+  function _selectDate(event?: unknown) {
+    setPickingDate({ opener: openerOf(event) });
   }
 
   function onDatePicked(date: Date | undefined) {
-    setPickingDate(false);
+    setPickingDate(null);
     if (!date) return;
     const picked: DateTimeValue = {
       year: date.getFullYear(),
@@ -493,7 +494,8 @@ export function StockForm({
               visible
               date={pickerDate(_selectedDate)}
               validRange={{ startDate: FIRST_STOCK_DATE, endDate: LAST_STOCK_DATE }}
-              onDismiss={() => setPickingDate(false)}
+              opener={pickingDate.opener}
+              onDismiss={() => setPickingDate(null)}
               onConfirm={({ date }) => onDatePicked(date)}
             />
           </Suspense>
