@@ -27,6 +27,7 @@ import { ErrorState } from '@/widgets/lists/error-state';
 import { RefreshableFlatList } from '@/widgets/lists/pull-to-refresh';
 import type { StockDraft } from '@/widgets/stock/stock-form';
 import { StockFormDialog } from '@/widgets/stock/stock-form-dialog';
+import { carryStockForm, takeCarriedStockForm } from '@/widgets/stock/stock-form-carry';
 import { StockItem } from '@/widgets/stock/stock-item';
 import { useListPaging, useRowKeys } from '@/widgets/lists/list-paging';
 
@@ -171,9 +172,9 @@ export function StocksScreen() {
   // afresh, even when it was opened again meanwhile: a form opened during the fade would lose what was
   // typed or scanned into it. Each opening of a dialog gets a modal of its own.
   const openings = useRef(0);
-  function openDialog(choice: DialogChoice, event?: GestureResponderEvent) {
+  function openDialog(choice: DialogChoice, event?: GestureResponderEvent, failure = '') {
     openings.current += 1;
-    setFormFailure('');
+    setFormFailure(failure);
     setDialog({ ...choice, opening: openings.current, opener: openerOf(event) });
   }
   const _showAddStockDialog = (barcode?: string, event?: GestureResponderEvent) =>
@@ -191,6 +192,17 @@ export function StocksScreen() {
   useEffect(() => {
     openDialogLater.current = openDialog;
   });
+  // A form left to sign in again (its save refused for an ended session) opens as it was.
+  useEffect(() => {
+    void takeCarriedStockForm().then((form) => {
+      if (form === undefined) return;
+      openDialogLater.current(
+        form.stock === undefined
+          ? { kind: 'add', draft: form.draft }
+          : { kind: 'edit', stock: form.stock, draft: form.draft },
+      );
+    });
+  }, []);
   const _showEditStockDialog = useCallback(
     (stock: Stock, event?: GestureResponderEvent) => openDialogLater.current({ kind: 'edit', stock }, event),
     [],
@@ -213,7 +225,7 @@ export function StocksScreen() {
         'Stock updated successfully',
         (reason) => ({
           text: `Stock not updated: ${record.item_name}. ${reason}`,
-          reopen: () => openDialog({ kind: 'edit', stock: edited, draft }),
+          reopen: () => openDialog({ kind: 'edit', stock: edited, draft }, undefined, reason),
         }),
       );
     } else {
@@ -223,7 +235,7 @@ export function StocksScreen() {
         'Stock added successfully',
         (reason) => ({
           text: `Stock not added: ${record.item_name}. ${reason}`,
-          reopen: () => openDialog({ kind: 'add', draft }),
+          reopen: () => openDialog({ kind: 'add', draft }, undefined, reason),
         }),
       );
     }
@@ -414,6 +426,9 @@ export function StocksScreen() {
             failure={formFailure}
             saving={saving.has(dialog.opening)}
             onSubmit={submitForm}
+            onSignInAgain={(draft) =>
+              carryStockForm({ stock: dialog.kind === 'edit' ? dialog.stock : undefined, draft })
+            }
           />
         ) : null}
         {dialog?.kind === 'delete' && focused ? (

@@ -24,11 +24,14 @@ import { LIGHT_PALETTE, themedStyles, usePalette } from '@/theme/palette';
 import { paperTheme } from '@/theme/paper-theme';
 
 import { DialogTitle, openerOf, useDialogLayer } from '../shell/dialog-layer';
+import { useSessionRefused, useSignInAgain } from '../shell/sign-in-again';
 import { useLargeText } from '../shell/text-scale';
 import { useInvoiceSelection } from './invoice-selection';
 
 const SUCCESS_MS = 3000;
 const FAILURE_MS = 4000;
+// A failure that offers "Sign in again" stays until the person answers it or closes it.
+const SIGN_IN_FAILURE_MS = Number.POSITIVE_INFINITY;
 
 /**
  * The short reason shown after a failed deletion. The service's texts carry the context twice
@@ -126,6 +129,10 @@ export function InvoiceCardOverlayHost({ children }: { children: ReactNode }) {
   // A screen opened above the list (a link followed while a dialog was up) must not lie under the
   // dialog: the dialogs show only while the list is the screen in front, and come back with it.
   const focused = useIsFocused();
+  // A deletion refused because the backend has ended the session cannot succeed on a retry.
+  const refused = useSessionRefused();
+  const { signInAgain } = useSignInAgain();
+  const offerSignIn = message?.kind === 'failure' && refused;
 
   useEffect(() => {
     shown.current = true;
@@ -174,7 +181,19 @@ export function InvoiceCardOverlayHost({ children }: { children: ReactNode }) {
           key={message?.serial}
           visible={message !== null}
           onDismiss={() => setMessage(null)}
-          duration={message?.kind === 'success' ? SUCCESS_MS : FAILURE_MS}
+          duration={message?.kind === 'success' ? SUCCESS_MS : offerSignIn ? SIGN_IN_FAILURE_MS : FAILURE_MS}
+          action={
+            offerSignIn
+              ? {
+                  label: 'Sign in again',
+                  textColor: LIGHT_PALETTE.onBrand,
+                  onPress: () => void signInAgain(),
+                }
+              : undefined
+          }
+          onIconPress={offerSignIn ? () => setMessage(null) : undefined}
+          icon={offerSignIn ? 'close' : undefined}
+          iconAccessibilityLabel="Close message"
           // White on the strong green or red, whichever the theme.
           style={{
             backgroundColor: message?.kind === 'success' ? LIGHT_PALETTE.success : LIGHT_PALETTE.danger,

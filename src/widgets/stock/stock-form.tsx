@@ -33,6 +33,7 @@ import { themedStyles, usePalette } from '@/theme/palette';
 
 import { BarcodeScanDialog } from '../scanner/barcode-scan-dialog';
 import { hiddenFromScreenReaders, openerOf } from '../shell/dialog-layer';
+import { SignInAgainButton, useSessionRefused } from '../shell/sign-in-again';
 import { useLargeText } from '../shell/text-scale';
 import { DatePickerModal } from './stock-form-parts';
 
@@ -63,6 +64,11 @@ export interface StockFormProps {
   titleRef?: Ref<NativeText>;
   /** A dialog above the form: the form is hidden from screen readers meanwhile. */
   covered?: boolean;
+  /**
+   * Given what the form holds when the person chooses "Sign in again" after a save refused because
+   * the backend had ended the session, before the session is forgotten.
+   */
+  onSignInAgain?: (draft: StockDraft) => void | Promise<void>;
 }
 
 type FieldName =
@@ -175,6 +181,7 @@ export function StockForm({
   compact = false,
   titleRef,
   covered = false,
+  onSignInAgain,
 }: StockFormProps) {
   const { width } = useWindowDimensions();
   const largeText = useLargeText();
@@ -191,6 +198,8 @@ export function StockForm({
   // Open while set: the press that opened the scanner, where a screen reader goes back after.
   const [scanning, setScanning] = useState<{ opener: unknown } | null>(null);
   const editing = stock !== undefined;
+  // A save refused for an ended session is refused again until the person signs in anew.
+  const refused = useSessionRefused();
   // Changes are counted against the stock (or an empty form), also in a form opened again on a draft.
   const [initial] = useState(() => ({
     fields: initialFields(stock, barcode),
@@ -465,6 +474,13 @@ export function StockForm({
           <Text style={styles.failureText}>{failure}</Text>
         </View>
       ) : null}
+      {failure && refused ? (
+        <View style={styles.signIn}>
+          <SignInAgainButton
+            beforeLeaving={onSignInAgain ? () => onSignInAgain({ fields, date: _selectedDate }) : undefined}
+          />
+        </View>
+      ) : null}
       <View style={[styles.actions, compact && styles.actionsCompact]}>
         <Button onPress={onCancel} textColor={palette.accent}>
           Cancel
@@ -546,6 +562,7 @@ const useStyles = themedStyles((palette) => ({
     backgroundColor: palette.dangerTint,
   },
   failureText: { flex: 1, color: palette.dangerText },
+  signIn: { alignItems: 'flex-end', marginHorizontal: 16, marginTop: 8 },
   content: { padding: CONTENT_PADDING, gap: 4 },
   contentCompact: { paddingVertical: 8 },
   field: { marginBottom: 8 },
