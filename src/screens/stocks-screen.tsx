@@ -22,6 +22,7 @@ import { themedStyles, usePalette } from '@/theme/palette';
 import { BarcodeScanDialog } from '@/widgets/scanner/barcode-scan-dialog';
 import { DialogTitle, openerOf, useDialogLayer } from '@/widgets/shell/dialog-layer';
 import { MainLayout } from '@/widgets/shell/main-layout';
+import { useSignInAgain } from '@/widgets/shell/sign-in-again';
 import { useGridColumns } from '@/widgets/shell/wide-window';
 import { ErrorState } from '@/widgets/lists/error-state';
 import { RefreshableFlatList } from '@/widgets/lists/pull-to-refresh';
@@ -79,6 +80,8 @@ export function StocksScreen() {
   // A screen opened above this one (a link followed while a dialog was up) must not lie under the
   // dialog: the dialogs show only while this screen is the one in front, and come back with it.
   const focused = useIsFocused();
+  // For the form, drawn outside this screen's navigator like every dialog of the kit.
+  const { signInAgain } = useSignInAgain();
   // The model runs one load at a time and keeps the latest refresh waiting, whichever screen asks.
   const _isLoading = model.isLoading;
 
@@ -427,7 +430,9 @@ export function StocksScreen() {
             saving={saving.has(dialog.opening)}
             onSubmit={submitForm}
             onSignInAgain={(draft) =>
-              carryStockForm({ stock: dialog.kind === 'edit' ? dialog.stock : undefined, draft })
+              signInAgain(() =>
+                carryStockForm({ stock: dialog.kind === 'edit' ? dialog.stock : undefined, draft }),
+              )
             }
           />
         ) : null}

@@ -34,8 +34,8 @@ export interface StockFormDialogProps {
   saving?: boolean;
   /** The control that opened the form: a screen reader goes back there when it closes. */
   opener?: unknown;
-  /** What the form holds as the person leaves to sign in again (a save refused for an ended session). */
-  onSignInAgain?: (draft: StockDraft) => void | Promise<void>;
+  /** "Sign in again" from the form (a save refused for an ended session), given what the form holds. */
+  onSignInAgain?: (draft: StockDraft) => Promise<void>;
 }
 
 type Question = 'discard' | 'saving';

@@ -33,7 +33,7 @@ import { themedStyles, usePalette } from '@/theme/palette';
 
 import { BarcodeScanDialog } from '../scanner/barcode-scan-dialog';
 import { hiddenFromScreenReaders, openerOf } from '../shell/dialog-layer';
-import { SignInAgainButton, useSessionRefused } from '../shell/sign-in-again';
+import { SignInAgainAction, useSessionRefused } from '../shell/sign-in-again';
 import { useLargeText } from '../shell/text-scale';
 import { DatePickerModal } from './stock-form-parts';
 
@@ -65,10 +65,10 @@ export interface StockFormProps {
   /** A dialog above the form: the form is hidden from screen readers meanwhile. */
   covered?: boolean;
   /**
-   * Given what the form holds when the person chooses "Sign in again" after a save refused because
-   * the backend had ended the session, before the session is forgotten.
+   * "Sign in again", chosen after a save refused because the backend had ended the session: given
+   * what the form holds. Without it the form offers none.
    */
-  onSignInAgain?: (draft: StockDraft) => void | Promise<void>;
+  onSignInAgain?: (draft: StockDraft) => Promise<void>;
 }
 
 type FieldName =
@@ -200,6 +200,7 @@ export function StockForm({
   const editing = stock !== undefined;
   // A save refused for an ended session is refused again until the person signs in anew.
   const refused = useSessionRefused();
+  const [leaving, setLeaving] = useState(false);
   // Changes are counted against the stock (or an empty form), also in a form opened again on a draft.
   const [initial] = useState(() => ({
     fields: initialFields(stock, barcode),
@@ -462,23 +463,30 @@ export function StockForm({
         </Pressable>
       </ScrollView>
       {failure ? (
-        <View
-          style={styles.failure}
-          accessible
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
-          // The words alone: the icon is a font character a screen reader would read out.
-          accessibilityLabel={failure}
-        >
-          <MaterialCommunityIcons name="alert-circle-outline" size={20} color={palette.dangerText} />
-          <Text style={styles.failureText}>{failure}</Text>
-        </View>
-      ) : null}
-      {failure && refused ? (
-        <View style={styles.signIn}>
-          <SignInAgainButton
-            beforeLeaving={onSignInAgain ? () => onSignInAgain({ fields, date: _selectedDate }) : undefined}
-          />
+        // Beside the words, where the form stays in view whatever its height: "Sign in again" once the
+        // backend has ended the session, as the save can only be refused again.
+        <View style={styles.failure}>
+          <View
+            style={styles.failureWords}
+            accessible
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            // The words alone: the icon is a font character a screen reader would read out.
+            accessibilityLabel={failure}
+          >
+            <MaterialCommunityIcons name="alert-circle-outline" size={20} color={palette.dangerText} />
+            <Text style={styles.failureText}>{failure}</Text>
+          </View>
+          {refused && onSignInAgain ? (
+            <SignInAgainAction
+              busy={leaving}
+              onPress={() => {
+                if (leaving) return;
+                setLeaving(true);
+                void onSignInAgain({ fields, date: _selectedDate });
+              }}
+            />
+          ) : null}
         </View>
       ) : null}
       <View style={[styles.actions, compact && styles.actionsCompact]}>
@@ -551,6 +559,8 @@ const useStyles = themedStyles((palette) => ({
   scroll: { flexGrow: 0, flexShrink: 1 },
   failure: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
     alignItems: 'center',
     gap: 8,
     marginHorizontal: 16,
@@ -562,7 +572,14 @@ const useStyles = themedStyles((palette) => ({
     backgroundColor: palette.dangerTint,
   },
   failureText: { flex: 1, color: palette.dangerText },
-  signIn: { alignItems: 'flex-end', marginHorizontal: 16, marginTop: 8 },
+  failureWords: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 160,
+  },
   content: { padding: CONTENT_PADDING, gap: 4 },
   contentCompact: { paddingVertical: 8 },
   field: { marginBottom: 8 },
