@@ -184,6 +184,33 @@ test('an invoice deleted after the session ended says why and offers "Sign in ag
   await expect(page.getByRole('button', { name: 'Sign in again' })).toHaveCount(0);
 });
 
+test('a report refused for an ended session leads back, after signing in, to its filter, day and search', async ({
+  page,
+}) => {
+  const token = await signInKeepingToken(page);
+  const filtered = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/api/invoice-report',
+  );
+  await page.goto('/report?filter=date&date=2024-01-15');
+  expect((await filtered).status()).toBe(200);
+  const box = page.getByRole('button', { name: 'Select Date: 2024-01-15' });
+  await expect(box).toBeVisible();
+
+  await signOutElsewhere(page, token);
+  const search = page.getByPlaceholder('Search by invoice number...');
+  await search.fill('INV');
+  await search.press('Enter');
+  await page.getByRole('button', { name: 'Sign in again' }).click();
+  await expect(page).toHaveURL(/\/login\?next=/);
+  expect(new URL(page.url()).searchParams.get('next')).toBe('/report?filter=date&date=2024-01-15&search=INV');
+
+  await signInOnLoginScreen(page);
+  await expect(page).toHaveURL(/\/report\?filter=date&date=2024-01-15&search=INV$/);
+  await expect(box).toBeVisible();
+  await expect(search).toHaveValue('INV');
+  await expect(page.getByRole('button', { name: 'Sign in again' })).toHaveCount(0);
+});
+
 test('invoice details opened from a link with the backend down: Retry once it is up, and the arrow leads to the list', async ({
   page,
   api,

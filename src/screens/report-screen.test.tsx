@@ -11,10 +11,12 @@ import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { decodeJsonObject, type JsonObject } from '@/core/json';
+import { sessionReplaced } from '@/core/session-refusal';
 import { AuthProvider } from '@/providers/auth-provider';
 import { InvoiceReportProvider } from '@/providers/invoice-report-provider';
 import { ModelsProvider } from '@/providers/models-context';
 import { InvoiceReportService } from '@/services/invoice-report-service';
+import { refuseSession, storeSignedIn } from '@/test-support/session';
 
 import { ReportScreen } from './report-screen';
 
@@ -694,4 +696,40 @@ describe('its dialogs', () => {
       expect(await screen.findByText(text)).toBeTruthy();
     },
   );
+});
+
+describe('signing in again', () => {
+  afterEach(() => sessionReplaced());
+
+  it('leads back to the report as it was: its filter, month, page and search text', async () => {
+    await storeSignedIn();
+    service.getStockInvoiceReport.mockResolvedValue(fullPage(1));
+    renderScreen();
+    expect(await screen.findByText('Summary')).toBeTruthy();
+    await chooseFilter('Month');
+    fireEvent.changeText(screen.getByPlaceholderText('Search by invoice number...'), 'INV');
+    await pickDay('Select Month', '2024-03-10');
+    expect(await screen.findByText('Page 1')).toBeTruthy();
+
+    // The session ends elsewhere; the next page is refused.
+    service.getStockInvoiceReport.mockRejectedValueOnce(new Error('Unauthenticated.'));
+    refuseSession();
+    await act(async () => fireEvent.press(screen.getByLabelText('Next page')));
+    await act(async () => fireEvent.press(await screen.findByText('Sign in again')));
+    expect(mockNavigation.reset).toHaveBeenCalledWith({
+      index: 0,
+      routes: [{ name: 'login', params: { next: '/report?filter=month&month=2024-03&page=2&search=INV' } }],
+    });
+  });
+
+  it('a report address opens on that report and asks for it, not for today', async () => {
+    mockParams = { filter: 'month', month: '2024-03', page: '2', search: 'INV' };
+    renderScreen();
+    expect(await screen.findByText('Invoice #INV-31')).toBeTruthy();
+    expect(service.getTodaysInvoices).not.toHaveBeenCalled();
+    expect(reportCalls()).toEqual([asked({ searchMonth: '2024-03', page: 2, search: 'INV' })]);
+    expect(screen.getByLabelText('Select Month: 2024-03')).toBeTruthy();
+    expect(screen.getByDisplayValue('INV')).toBeTruthy();
+    expect(screen.getByText('Page 2')).toBeTruthy();
+  });
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useIsFocused } from 'expo-router';
+import { useIsFocused, useLocalSearchParams } from 'expo-router';
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
@@ -31,30 +31,16 @@ import type { ReportFilter } from '@/widgets/reports/report-filter-dialog';
 import { ReportInvoiceCard } from '@/widgets/reports/report-invoice-card';
 import { ReportBreakdownDialog } from '@/widgets/reports/report-breakdown-dialog';
 import { ReportFilterDialog } from '@/widgets/reports/report-filter-dialog';
+import { type ReportPlace, reportAddress, reportPlaceFrom } from '@/widgets/reports/report-address';
 import { LazyReportDatePicker as ReportDatePicker } from '@/widgets/reports/report-lazy';
 import { ReportSummaryCard } from '@/widgets/reports/report-summary-card';
 import { shareTextLater } from '@/widgets/loading/share-lazy';
 
-/** What the screen asks about. Days travel as "yyyy-MM-dd" of the picked local day, the month as "yyyy-MM". */
-interface _ReportScreenState {
-  filter: ReportFilter;
-  startDate: string | undefined;
-  endDate: string | undefined;
-  singleDate: string | undefined;
-  month: string | undefined;
-  page: number;
-  search: string;
-}
-
-const INITIAL_STATE: _ReportScreenState = {
-  filter: 'today',
-  startDate: undefined,
-  endDate: undefined,
-  singleDate: undefined,
-  month: undefined,
-  page: 1,
-  search: '',
-};
+/**
+ * What the screen asks about. Days travel as "yyyy-MM-dd" of the picked local day, the month as
+ * "yyyy-MM". The screen's address may hold it (signing in again leads back to it that way).
+ */
+type _ReportScreenState = ReportPlace;
 
 type Picking = 'start' | 'end' | 'single' | 'month';
 
@@ -158,7 +144,9 @@ export function ReportScreen() {
   const model = useModel(InvoiceReportProvider);
   const palette = usePalette();
   const styles = useStyles();
-  const [state, setState] = useState<_ReportScreenState>(INITIAL_STATE);
+  const params = useLocalSearchParams();
+  // Today's report, unless the address asks for another (read once: the controls take it from there).
+  const [state, setState] = useState<_ReportScreenState>(() => reportPlaceFrom(params, new Date()));
   // Handlers read and write the state through this, so two quick actions build on each other.
   const current = useRef(state);
   // Each dialog is open while its state is set, with the control that opened it: a screen reader goes
@@ -207,8 +195,12 @@ export function ReportScreen() {
   }
 
   useEffect(() => {
-    // Once, after the first frame: later requests come from the user's own actions.
-    void model.fetchTodaysInvoices();
+    // Once, after the first frame: later requests come from the user's own actions. A report the
+    // address asks for is asked as a pick would ask it; without a day or month, nothing is.
+    const asked = current.current;
+    if (asked.filter === 'today') void model.fetchTodaysInvoices();
+    else if (hasChoice(asked)) _loadReportData(asked);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first frame's state alone
   }, [model]);
 
   // A new filter is a new question: it starts at page 1, and is asked at once when it has values to ask with.
@@ -346,7 +338,12 @@ export function ReportScreen() {
     if (model.isLoading) return <Busy />;
     if (model.errorMessage !== '') {
       return (
-        <ErrorState text={model.errorMessage} onRetry={() => lastRequest.current()} style={styles.centre} />
+        <ErrorState
+          text={model.errorMessage}
+          onRetry={() => lastRequest.current()}
+          next={reportAddress(state)}
+          style={styles.centre}
+        />
       );
     }
     if (report === undefined) {
