@@ -73,8 +73,7 @@ export function DatePickerModal({ visible, inputEnabled, opener, ...content }: D
   const palette = usePalette();
   const { width } = useWindowDimensions();
   const name = content.label ?? getTranslation(content.locale, 'selectSingle');
-  const layer = useDialogLayer(visible, opener);
-  const { holdTitle } = layer;
+  const { holdTitle } = useDialogLayer(visible, opener);
   const holdDialog = useCallback(
     (node: unknown) => {
       // The library's label, else the dialog itself, which is named after it.
