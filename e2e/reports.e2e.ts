@@ -376,4 +376,25 @@ test.describe('reports', () => {
       .poll(() => queries.map((query) => query.find(([key]) => key === 'search_date')?.[1]))
       .toEqual([day.ymd]);
   });
+
+  test('its dialogs start on their titles and give the focus back to the control that opened them', async ({
+    page,
+  }) => {
+    await openReports(page);
+    const filter = page.getByRole('button', { name: 'Filter reports' });
+    await filter.click();
+    const filterDialog = page.getByRole('dialog', { name: 'Filter Reports' });
+    await expect(filterDialog.getByRole('heading', { name: 'Filter Reports' })).toBeFocused();
+    await filterDialog.getByRole('radio', { name: 'Specific Date' }).click();
+    await expect(filter).toBeFocused();
+
+    // The date library draws the picker's label itself: the focus goes to it all the same.
+    const box = page.getByRole('button', { name: 'Select Date', exact: true });
+    await box.click();
+    const picker = page.getByRole('dialog', { name: 'Select Date' });
+    await expect(picker.getByText('Select Date', { exact: true }).first()).toBeFocused();
+    await picker.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(box).toBeFocused();
+  });
 });

@@ -90,6 +90,127 @@ test('a stock form open when the session ends keeps its typing; "Sign in again" 
   await expect(page.getByRole('button', { name: /^Edit / }).first()).toBeVisible();
 });
 
+/** Every text the page keeps in the browser's storage: both web storages and every IndexedDB store. */
+async function browserStorage(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const texts: string[] = [];
+    for (const storage of [localStorage, sessionStorage])
+      for (let i = 0; i < storage.length; i += 1) texts.push(storage.getItem(storage.key(i) ?? '') ?? '');
+    for (const info of (await indexedDB.databases?.()) ?? []) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(name).objectStore(name).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        for (const value of values) texts.push(JSON.stringify(value) ?? '');
+      }
+      db.close();
+    }
+    return texts.join('\n');
+  });
+}
+
+test('a stock form refused for an ended session offers "Sign in again" and comes back as typed, stored nowhere', async ({
+  page,
+}) => {
+  const token = await signInKeepingToken(page);
+  await page.getByRole('tab', { name: 'Stock' }).click();
+  await expect(page.getByRole('button', { name: /^Edit / }).first()).toBeVisible();
+  await page.getByRole('button', { name: 'Add New Stock' }).click();
+  const typed: [string, string][] = [
+    ['Item Name *', 'Kept cable'],
+    ['Description', 'Typed before the sign-in'],
+    ['Cost *', '120.5'],
+    ['Quantity *', '3'],
+    ['Wholesale Price *', '150'],
+    ['Retail Price *', '199.99'],
+  ];
+  for (const [label, text] of typed) await page.getByLabel(label, { exact: true }).fill(text);
+
+  await signOutElsewhere(page, token);
+  await page.getByRole('button', { name: 'Add Stock', exact: true }).click();
+  const form = page.getByTestId('stock-form');
+  await expect(form.getByText('Unauthenticated.', { exact: true })).toBeVisible();
+  await shot(page, 'session-ended-stock-form-sign-in');
+  await form.getByRole('button', { name: 'Sign in again' }).click();
+  await expect(page).toHaveURL(/\/login\?next=%2Fstocks$/);
+  expect(await browserStorage(page)).not.toContain('Kept cable');
+
+  await signInOnLoginScreen(page);
+  await expect(page).toHaveURL(/\/stocks$/);
+  await expect(form.getByText('Add New Stock', { exact: true })).toBeVisible();
+  for (const [label, text] of typed) await expect(page.getByLabel(label, { exact: true })).toHaveValue(text);
+  await expect(form.getByRole('button', { name: 'Sign in again' })).toHaveCount(0);
+  expect(await browserStorage(page)).not.toContain('Kept cable');
+
+  await page.getByRole('button', { name: 'Add Stock', exact: true }).click();
+  await expect(page.getByText('Stock added successfully')).toBeVisible();
+  await expect(form).toHaveCount(0);
+});
+
+test('an invoice deleted after the session ended says why and offers "Sign in again", which leads back to the list', async ({
+  page,
+}) => {
+  const token = await signInKeepingToken(page);
+  await page.getByRole('tab', { name: 'Invoice' }).click();
+  const card = page.getByTestId(/^invoice-card-/).first();
+  await expect(card).toBeVisible();
+  const cardId = await card.getAttribute('data-testid');
+
+  await signOutElsewhere(page, token);
+  await card.getByRole('button', { name: /^Delete invoice #/ }).click();
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  const message = page.getByText('Failed to delete invoice: Authentication failed. Please login again.', {
+    exact: true,
+  });
+  await expect(message).toBeVisible();
+  await shot(page, 'session-ended-invoice-delete');
+  // Unlike the message of another failure, it stays until the person acts on it.
+  await page.waitForTimeout(5000);
+  await expect(message).toBeVisible();
+  await page.getByRole('button', { name: 'Sign in again' }).click();
+  await expect(page).toHaveURL(/\/login\?next=%2Finvoice$/);
+
+  await signInOnLoginScreen(page);
+  await expect(page).toHaveURL(/\/invoice$/);
+  await expect(page.getByTestId(cardId ?? '')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in again' })).toHaveCount(0);
+});
+
+test('a report refused for an ended session leads back, after signing in, to its filter, day and search', async ({
+  page,
+}) => {
+  const token = await signInKeepingToken(page);
+  const filtered = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/api/invoice-report',
+  );
+  await page.goto('/report?filter=date&date=2024-01-15');
+  expect((await filtered).status()).toBe(200);
+  const box = page.getByRole('button', { name: 'Select Date: 2024-01-15' });
+  await expect(box).toBeVisible();
+
+  await signOutElsewhere(page, token);
+  const search = page.getByPlaceholder('Search by invoice number...');
+  await search.fill('INV');
+  await search.press('Enter');
+  await page.getByRole('button', { name: 'Sign in again' }).click();
+  await expect(page).toHaveURL(/\/login\?next=/);
+  expect(new URL(page.url()).searchParams.get('next')).toBe('/report?filter=date&date=2024-01-15&search=INV');
+
+  await signInOnLoginScreen(page);
+  await expect(page).toHaveURL(/\/report\?filter=date&date=2024-01-15&search=INV$/);
+  await expect(box).toBeVisible();
+  await expect(search).toHaveValue('INV');
+  await expect(page.getByRole('button', { name: 'Sign in again' })).toHaveCount(0);
+});
+
 test('invoice details opened from a link with the backend down: Retry once it is up, and the arrow leads to the list', async ({
   page,
   api,

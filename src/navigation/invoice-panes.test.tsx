@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { decodeJsonObject, type JsonObject } from '@/core/json';
+import { AuthProvider } from '@/providers/auth-provider';
 import { InvoiceProvider } from '@/providers/invoice-provider';
 import { ModelsProvider } from '@/providers/models-context';
 import { AUTH_TOKEN_KEY, MemoryPreferenceStore, setPreferenceStore } from '@/storage/preference-store';
@@ -23,6 +24,7 @@ jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
   useNavigation: () => ({ isFocused: () => true }),
   useLocalSearchParams: () => mockParams,
+  usePathname: () => '/invoice',
   useIsFocused: () => true,
 }));
 let mockWide = false;
@@ -61,7 +63,7 @@ const PAGE = decodeJsonObject(
 
 const tree = (route: ReactNode) => (
   <PaperProvider>
-    <ModelsProvider models={[InvoiceProvider]}>{route}</ModelsProvider>
+    <ModelsProvider models={[AuthProvider, InvoiceProvider]}>{route}</ModelsProvider>
   </PaperProvider>
 );
 

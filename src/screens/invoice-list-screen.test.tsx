@@ -1,9 +1,18 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppException } from '@/core/app-exception';
 import { decodeJsonObject, type JsonObject } from '@/core/json';
+import { AuthProvider } from '@/providers/auth-provider';
 import { InvoiceProvider } from '@/providers/invoice-provider';
 import { ModelsProvider } from '@/providers/models-context';
 import { AUTH_TOKEN_KEY, MemoryPreferenceStore, setPreferenceStore } from '@/storage/preference-store';
@@ -21,10 +30,19 @@ jest.mock('@/services/invoice-service', () => ({
   })),
 }));
 let mockFocused = true;
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }), useIsFocused: () => mockFocused }));
-jest.mock('@/widgets/shell/main-layout', () => ({
-  MainLayout: ({ children }: { children: ReactNode }) => children,
+const mockNavigation = { reset: jest.fn() };
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: mockPush }),
+  useIsFocused: () => mockFocused,
+  useNavigation: () => mockNavigation,
+  usePathname: () => '/invoice',
+  useLocalSearchParams: () => ({}),
 }));
+// The frame hides from screen readers while a dialog is open above it.
+jest.mock('@/widgets/shell/main-layout', () => {
+  const { BehindDialogs } = jest.requireActual('@/widgets/shell/dialog-layer');
+  return { MainLayout: ({ children }: { children: ReactNode }) => <BehindDialogs>{children}</BehindDialogs> };
+});
 
 // A page of the list reply; invoice numbers double as ids.
 function page(numbers: number[], more: boolean): JsonObject {
@@ -55,7 +73,7 @@ const deferred = <T,>() => {
 
 const tree = () => (
   <PaperProvider>
-    <ModelsProvider models={[InvoiceProvider]}>
+    <ModelsProvider models={[AuthProvider, InvoiceProvider]}>
       <InvoiceListScreen />
     </ModelsProvider>
   </PaperProvider>
@@ -361,6 +379,53 @@ describe('deleting from a card', () => {
     await waitFor(() => expect(screen.queryByText('Deleting invoice...')).toBeNull());
     expect(screen.getByText('Invoice #INV-1')).toBeTruthy();
     expect(calls()).toEqual(['1:']);
+  });
+
+  it('its dialogs hide the list from screen readers, start on their texts and go back to the delete button', async () => {
+    const focusEvents = () => jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.calls;
+    const focusedOn = (text: string) =>
+      focusEvents().some(
+        ([target]) => (target as { props?: { children?: unknown } })?.props?.children === text,
+      );
+    const behind = () => screen.getByText('Invoice #INV-2', { includeHiddenElements: true });
+    jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockClear();
+    await openScreen();
+    await screen.findByText('Invoice #INV-2');
+    expect(isHiddenFromAccessibility(behind())).toBe(false);
+
+    fireEvent.press(screen.getByLabelText('Delete invoice #INV-2'), { currentTarget: 'the delete button' });
+    expect(await screen.findByText('Confirm Delete')).toBeTruthy();
+    expect(isHiddenFromAccessibility(behind())).toBe(true);
+    await waitFor(() => expect(focusedOn('Confirm Delete')).toBe(true));
+
+    const deletion = deferred<void>();
+    mockDeleteInvoice.mockReturnValueOnce(deletion.promise);
+    fireEvent.press(screen.getByText('Delete'));
+    expect(await screen.findByText('Deleting invoice...')).toBeTruthy();
+    expect(isHiddenFromAccessibility(behind())).toBe(true);
+    await waitFor(() => expect(focusedOn('Deleting invoice...')).toBe(true));
+
+    await act(async () =>
+      deletion.reject(new AppException('Failed to delete invoice: Exception: NOT_FOUND')),
+    );
+    expect(await screen.findByText('Failed to delete invoice: NOT_FOUND')).toBeTruthy();
+    await waitFor(() => expect(focusEvents().at(-1)?.[0]).toBe('the delete button'));
+    expect(isHiddenFromAccessibility(behind())).toBe(false);
+  });
+
+  it('a screen opened above hides the question, which comes back with the list and still deletes', async () => {
+    await openScreen();
+    await screen.findByText('Invoice #INV-2');
+    await confirmDeleteOf('INV-2');
+    mockFocused = false;
+    screen.rerender(tree());
+    expect(screen.queryByText('Confirm Delete')).toBeNull();
+    mockFocused = true;
+    screen.rerender(tree());
+    expect(await screen.findByText('Confirm Delete')).toBeTruthy();
+    mockDeleteInvoice.mockResolvedValueOnce();
+    await act(async () => fireEvent.press(screen.getByText('Delete')));
+    expect(mockDeleteInvoice).toHaveBeenCalledWith(2);
   });
 
   it('opens the details of a tapped card by its id', async () => {

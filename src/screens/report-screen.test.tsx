@@ -1,11 +1,22 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { decodeJsonObject, type JsonObject } from '@/core/json';
+import { sessionReplaced } from '@/core/session-refusal';
+import { AuthProvider } from '@/providers/auth-provider';
 import { InvoiceReportProvider } from '@/providers/invoice-report-provider';
 import { ModelsProvider } from '@/providers/models-context';
 import { InvoiceReportService } from '@/services/invoice-report-service';
+import { refuseSession, storeSignedIn } from '@/test-support/session';
 
 import { ReportScreen } from './report-screen';
 
@@ -16,6 +27,17 @@ jest.mock('@/services/invoice-report-service', () => ({
     getStockInvoiceReport: jest.fn(),
     getInvoiceBreakdown: jest.fn(),
   },
+}));
+
+// Whether this screen is the one in front, and the query of its address.
+let mockFocused = true;
+let mockParams: Record<string, string> = {};
+const mockNavigation = { reset: jest.fn() };
+jest.mock('expo-router', () => ({
+  useIsFocused: () => mockFocused,
+  useLocalSearchParams: () => mockParams,
+  useNavigation: () => mockNavigation,
+  usePathname: () => '/report',
 }));
 
 const mockShareText = jest.fn();
@@ -30,9 +52,11 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
 }));
 
-// The frame is the layout's own concern; here it shows the title and no bar item as current.
+// The frame is the layout's own concern; here it shows the title and no bar item as current, and
+// hides from screen readers while a dialog is open, as the frame does.
 jest.mock('@/widgets/shell/main-layout', () => {
   const { Text: Label } = jest.requireActual('react-native');
+  const { BehindDialogs } = jest.requireActual('@/widgets/shell/dialog-layer');
   return {
     MainLayout: ({
       title,
@@ -43,11 +67,11 @@ jest.mock('@/widgets/shell/main-layout', () => {
       selectedIndex?: number;
       children: ReactNode;
     }) => (
-      <>
+      <BehindDialogs>
         <Label>{title}</Label>
         <Label>{`Selected item: ${selectedIndex ?? 'none'}`}</Label>
         {children}
-      </>
+      </BehindDialogs>
     ),
   };
 });
@@ -122,15 +146,15 @@ function report(
 const TODAY = report([invoice(1), invoice(2)]);
 const fullPage = (start: number) => report(Array.from({ length: 20 }, (_, i) => invoice(start + i)));
 
-function renderScreen() {
-  return render(
-    <ModelsProvider models={[InvoiceReportProvider]}>
-      <PaperProvider>
-        <ReportScreen />
-      </PaperProvider>
-    </ModelsProvider>,
-  );
-}
+const tree = () => (
+  <ModelsProvider models={[AuthProvider, InvoiceReportProvider]}>
+    <PaperProvider>
+      <ReportScreen />
+    </PaperProvider>
+  </ModelsProvider>
+);
+
+const renderScreen = () => render(tree());
 
 /** The query of every filtered request so far. */
 function reportCalls() {
@@ -177,6 +201,8 @@ afterEach(async () => {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockFocused = true;
+  mockParams = {};
   service.getTodaysInvoices.mockResolvedValue(TODAY);
   service.getStockInvoiceReport.mockResolvedValue(report([invoice(31)]));
   service.getInvoiceBreakdown.mockResolvedValue(reply({ success: true, data: {} }));
@@ -594,5 +620,116 @@ describe('breakdown and failures', () => {
     await act(async () => fireEvent.press(screen.getByText('Retry')));
     await expectAskedAgain();
     expect(screen.queryByText('Error: boom')).toBeNull();
+  });
+});
+
+describe('its dialogs', () => {
+  const focusEvents = () => jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.calls;
+  const focusedOn = (text: string) =>
+    focusEvents().some(
+      ([target]) => (target as { props?: { children?: unknown } })?.props?.children === text,
+    );
+  // Found also while hidden: the queries ask whether a person's screen reader would find them.
+  const behind = () => screen.getByText('Invoice Reports', { includeHiddenElements: true });
+  const tapOutside = () => fireEvent.press(screen.getByLabelText('Close modal'));
+
+  it.each<[string, string, () => Promise<void>, () => void]>([
+    [
+      'the filter dialog',
+      'Filter Reports',
+      async () => fireEvent.press(screen.getByLabelText('Filter reports'), { currentTarget: 'the opener' }),
+      tapOutside,
+    ],
+    [
+      'the breakdown',
+      'Invoice #INV-2',
+      async () => {
+        service.getInvoiceBreakdown.mockResolvedValue(
+          reply({ success: true, data: { invoice: invoice(2), items: [] } }),
+        );
+        fireEvent.press(screen.getByText('Invoice #INV-2'), { currentTarget: 'the opener' });
+        expect(await screen.findByText('No items found')).toBeTruthy();
+      },
+      () => fireEvent.press(screen.getByText('Close')),
+    ],
+  ])(
+    '%s hides the report from screen readers, starts on its title and goes back to what opened it',
+    async (_name, title, open, close) => {
+      renderScreen();
+      expect(await screen.findByText('Summary')).toBeTruthy();
+      expect(isHiddenFromAccessibility(behind())).toBe(false);
+      await open();
+      await waitFor(() => expect(focusedOn(title)).toBe(true));
+      expect(isHiddenFromAccessibility(behind())).toBe(true);
+      close();
+      await waitFor(() => expect(focusEvents().at(-1)?.[0]).toBe('the opener'));
+      expect(isHiddenFromAccessibility(behind())).toBe(false);
+    },
+  );
+
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'the filter dialog',
+      async () => fireEvent.press(screen.getByLabelText('Filter reports')),
+      'Filter Reports',
+    ],
+    [
+      'a date picker',
+      async () => {
+        await chooseFilter('Specific Date');
+        fireEvent.press(screen.getByLabelText('Select Date'));
+      },
+      'Picker Select Date',
+    ],
+  ])(
+    'a screen opened above the report hides %s, which comes back with the report',
+    async (_name, open, text) => {
+      renderScreen();
+      expect(await screen.findByText('Summary')).toBeTruthy();
+      await open();
+      expect(await screen.findByText(text)).toBeTruthy();
+      mockFocused = false;
+      screen.rerender(tree());
+      expect(screen.queryByText(text)).toBeNull();
+      mockFocused = true;
+      screen.rerender(tree());
+      expect(await screen.findByText(text)).toBeTruthy();
+    },
+  );
+});
+
+describe('signing in again', () => {
+  afterEach(() => sessionReplaced());
+
+  it('leads back to the report as it was: its filter, month, page and search text', async () => {
+    await storeSignedIn();
+    service.getStockInvoiceReport.mockResolvedValue(fullPage(1));
+    renderScreen();
+    expect(await screen.findByText('Summary')).toBeTruthy();
+    await chooseFilter('Month');
+    fireEvent.changeText(screen.getByPlaceholderText('Search by invoice number...'), 'INV');
+    await pickDay('Select Month', '2024-03-10');
+    expect(await screen.findByText('Page 1')).toBeTruthy();
+
+    // The session ends elsewhere; the next page is refused.
+    service.getStockInvoiceReport.mockRejectedValueOnce(new Error('Unauthenticated.'));
+    refuseSession();
+    await act(async () => fireEvent.press(screen.getByLabelText('Next page')));
+    await act(async () => fireEvent.press(await screen.findByText('Sign in again')));
+    expect(mockNavigation.reset).toHaveBeenCalledWith({
+      index: 0,
+      routes: [{ name: 'login', params: { next: '/report?filter=month&month=2024-03&page=2&search=INV' } }],
+    });
+  });
+
+  it('a report address opens on that report and asks for it, not for today', async () => {
+    mockParams = { filter: 'month', month: '2024-03', page: '2', search: 'INV' };
+    renderScreen();
+    expect(await screen.findByText('Invoice #INV-31')).toBeTruthy();
+    expect(service.getTodaysInvoices).not.toHaveBeenCalled();
+    expect(reportCalls()).toEqual([asked({ searchMonth: '2024-03', page: 2, search: 'INV' })]);
+    expect(screen.getByLabelText('Select Month: 2024-03')).toBeTruthy();
+    expect(screen.getByDisplayValue('INV')).toBeTruthy();
+    expect(screen.getByText('Page 2')).toBeTruthy();
   });
 });

@@ -1,6 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused, useLocalSearchParams } from 'expo-router';
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  FlatList,
+  type GestureResponderEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { ActivityIndicator, IconButton, Snackbar, Text, TextInput } from 'react-native-paper';
 
 import { formatYm, formatYmd, localDateOf } from '@/core/date-time';
@@ -10,6 +19,7 @@ import { useModel } from '@/providers/models-context';
 import { REPORT_PAGE_SIZE } from '@/services/invoice-report-service';
 import { themedStyles, usePalette } from '@/theme/palette';
 import { ErrorState } from '@/widgets/lists/error-state';
+import { openerOf } from '@/widgets/shell/dialog-layer';
 import { MainLayout } from '@/widgets/shell/main-layout';
 import {
   objectsOf,
@@ -21,30 +31,16 @@ import type { ReportFilter } from '@/widgets/reports/report-filter-dialog';
 import { ReportInvoiceCard } from '@/widgets/reports/report-invoice-card';
 import { ReportBreakdownDialog } from '@/widgets/reports/report-breakdown-dialog';
 import { ReportFilterDialog } from '@/widgets/reports/report-filter-dialog';
+import { type ReportPlace, reportAddress, reportPlaceFrom } from '@/widgets/reports/report-address';
 import { LazyReportDatePicker as ReportDatePicker } from '@/widgets/reports/report-lazy';
 import { ReportSummaryCard } from '@/widgets/reports/report-summary-card';
 import { shareTextLater } from '@/widgets/loading/share-lazy';
 
-/** What the screen asks about. Days travel as "yyyy-MM-dd" of the picked local day, the month as "yyyy-MM". */
-interface _ReportScreenState {
-  filter: ReportFilter;
-  startDate: string | undefined;
-  endDate: string | undefined;
-  singleDate: string | undefined;
-  month: string | undefined;
-  page: number;
-  search: string;
-}
-
-const INITIAL_STATE: _ReportScreenState = {
-  filter: 'today',
-  startDate: undefined,
-  endDate: undefined,
-  singleDate: undefined,
-  month: undefined,
-  page: 1,
-  search: '',
-};
+/**
+ * What the screen asks about. Days travel as "yyyy-MM-dd" of the picked local day, the month as
+ * "yyyy-MM". The screen's address may hold it (signing in again leads back to it that way).
+ */
+type _ReportScreenState = ReportPlace;
 
 type Picking = 'start' | 'end' | 'single' | 'month';
 
@@ -148,12 +144,20 @@ export function ReportScreen() {
   const model = useModel(InvoiceReportProvider);
   const palette = usePalette();
   const styles = useStyles();
-  const [state, setState] = useState<_ReportScreenState>(INITIAL_STATE);
+  const params = useLocalSearchParams();
+  // Today's report, unless the address asks for another (read once: the controls take it from there).
+  const [state, setState] = useState<_ReportScreenState>(() => reportPlaceFrom(params, new Date()));
   // Handlers read and write the state through this, so two quick actions build on each other.
   const current = useRef(state);
-  const [filterDialogOpen, setFilterDialogOpen] = useState(false);
-  const [picking, setPicking] = useState<Picking | undefined>(undefined);
+  // Each dialog is open while its state is set, with the control that opened it: a screen reader goes
+  // back there when it closes.
+  const [filterDialog, setFilterDialog] = useState<{ opener: unknown } | null>(null);
+  const [picking, setPicking] = useState<{ which: Picking; opener: unknown } | undefined>(undefined);
   const [breakdownFor, setBreakdownFor] = useState<number | undefined>(undefined);
+  const [breakdownOpener, setBreakdownOpener] = useState<unknown>(undefined);
+  // A screen opened above this one (a link followed while a dialog was up) must not lie under the
+  // dialog: the dialogs show only while this screen is the one in front, and come back with it.
+  const focused = useIsFocused();
   const [sharing, setSharing] = useState(false);
   const sharingNow = useRef(false);
   const [message, setMessage] = useState<string | null>(null);
@@ -191,19 +195,23 @@ export function ReportScreen() {
   }
 
   useEffect(() => {
-    // Once, after the first frame: later requests come from the user's own actions.
-    void model.fetchTodaysInvoices();
+    // Once, after the first frame: later requests come from the user's own actions. A report the
+    // address asks for is asked as a pick would ask it; without a day or month, nothing is.
+    const asked = current.current;
+    if (asked.filter === 'today') void model.fetchTodaysInvoices();
+    else if (hasChoice(asked)) _loadReportData(asked);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first frame's state alone
   }, [model]);
 
   // A new filter is a new question: it starts at page 1, and is asked at once when it has values to ask with.
   function chooseFilter(filter: ReportFilter) {
-    setFilterDialogOpen(false);
+    setFilterDialog(null);
     const next = update({ filter, page: 1 });
     if (filter === 'today' || hasChoice(next)) _loadReportData(next);
   }
 
   function pick(day: Date) {
-    const which = picking;
+    const which = picking?.which;
     setPicking(undefined);
     const local = localDateOf(day);
     const ymd = formatYmd(local);
@@ -234,8 +242,9 @@ export function ReportScreen() {
   }
 
   const openBreakdown = useCallback(
-    (invoiceId: number) => {
+    (invoiceId: number, event?: GestureResponderEvent) => {
       lastRequest.current = () => openBreakdown(invoiceId);
+      if (event !== undefined) setBreakdownOpener(openerOf(event));
       setBreakdownFor(invoiceId);
       void model.fetchInvoiceBreakdown(invoiceId);
     },
@@ -274,7 +283,7 @@ export function ReportScreen() {
         style={styles.box}
         accessibilityRole="button"
         accessibilityLabel={value === undefined ? label : `${label}: ${value}`}
-        onPress={() => setPicking(which)}
+        onPress={(event) => setPicking({ which, opener: openerOf(event) })}
       >
         <MaterialIcons name="calendar-today" size={18} color={palette.accent} />
         <Text variant="bodyMedium" style={styles.boxText}>
@@ -329,7 +338,12 @@ export function ReportScreen() {
     if (model.isLoading) return <Busy />;
     if (model.errorMessage !== '') {
       return (
-        <ErrorState text={model.errorMessage} onRetry={() => lastRequest.current()} style={styles.centre} />
+        <ErrorState
+          text={model.errorMessage}
+          onRetry={() => lastRequest.current()}
+          next={reportAddress(state)}
+          style={styles.centre}
+        />
       );
     }
     if (report === undefined) {
@@ -402,7 +416,7 @@ export function ReportScreen() {
         <IconButton
           icon={({ size, color }) => <MaterialIcons name="filter-list" size={size} color={color} />}
           accessibilityLabel="Filter reports"
-          onPress={() => setFilterDialogOpen(true)}
+          onPress={(event) => setFilterDialog({ opener: openerOf(event) })}
         />
       </View>
       {_buildFilterChips()}
@@ -427,19 +441,21 @@ export function ReportScreen() {
           <View style={styles.content}>{content()}</View>
         </>
       )}
-      {filterDialogOpen ? (
+      {filterDialog !== null && focused ? (
         <ReportFilterDialog
           visible
           filter={state.filter}
+          opener={filterDialog.opener}
           onChoose={chooseFilter}
-          onDismiss={() => setFilterDialogOpen(false)}
+          onDismiss={() => setFilterDialog(null)}
         />
       ) : null}
-      {picking !== undefined ? (
+      {picking !== undefined && focused ? (
         <Suspense fallback={<DialogLoading />}>
           <ReportDatePicker
-            label={PICKER_LABELS[picking]}
-            calendarOnly={picking === 'month'}
+            label={PICKER_LABELS[picking.which]}
+            calendarOnly={picking.which === 'month'}
+            opener={picking.opener}
             onPick={pick}
             onDismiss={() => setPicking(undefined)}
           />
@@ -448,9 +464,10 @@ export function ReportScreen() {
       <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={MESSAGE_DURATION}>
         {message ?? ''}
       </Snackbar>
-      {showBreakdown ? (
+      {showBreakdown && focused ? (
         <ReportBreakdownDialog
           breakdown={model.invoiceBreakdown}
+          opener={breakdownOpener}
           onDismiss={() => setBreakdownFor(undefined)}
         />
       ) : null}

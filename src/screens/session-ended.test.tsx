@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -68,6 +68,27 @@ const STOCK_PAGE = {
       },
     ],
     next_page_url: null,
+  }),
+};
+
+const INVOICE_PAGE = {
+  status: 200,
+  body: JSON.stringify({
+    success: true,
+    data: {
+      invoices: {
+        data: [
+          {
+            id: 7,
+            invoice_number: 'INV-7',
+            customer_name: 'Kamal',
+            final_amount: 1500,
+            created_at: '2024-03-05T10:00:00Z',
+          },
+        ],
+        next_page_url: null,
+      },
+    },
   }),
 };
 
@@ -177,4 +198,83 @@ describe('a session the backend has ended', () => {
     expect(screen.getByText('Error: Unauthenticated.')).toBeTruthy();
     expect(screen.getByText('Sign in again')).toBeTruthy();
   });
+});
+
+describe('"Sign in again" where a change was refused', () => {
+  it('deleting an invoice says why in its message, as before, and offers "Sign in again", which leads back to the list', async () => {
+    reply = INVOICE_PAGE;
+    mockPath = '/invoice';
+    mockParams = {};
+    show(<InvoiceListScreen />);
+    expect(await screen.findByText('Invoice #INV-7')).toBeTruthy();
+
+    reply = ENDED;
+    fireEvent.press(screen.getByLabelText('Delete invoice #INV-7'));
+    await act(async () => fireEvent.press(await screen.findByText('Delete')));
+    expect(
+      await screen.findByText('Failed to delete invoice: Authentication failed. Please login again.'),
+    ).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Sign in again')));
+    expect(mockNavigation.reset).toHaveBeenCalledWith({
+      index: 0,
+      routes: [{ name: 'login', params: { next: '/invoice' } }],
+    });
+    expect(await store.containsKey(AUTH_TOKEN_KEY)).toBe(false);
+  });
+
+  const typed: [string, string][] = [
+    ['Item Name *', 'Braided cable'],
+    ['Cost *', '10.5'],
+    ['Quantity *', '2'],
+    ['Wholesale Price *', '12'],
+    ['Retail Price *', '15'],
+  ];
+
+  it.each<[string, () => void, string]>([
+    ['a new stock', () => fireEvent.press(screen.getByLabelText('Add New Stock')), 'Add New Stock'],
+    ['an edited stock', () => fireEvent.press(screen.getByLabelText('Edit USB cable')), 'Edit Stock'],
+  ])(
+    'a form for %s refused for an ended session offers "Sign in again", and after signing in opens again as typed, nothing of it stored',
+    async (_name, openForm, title) => {
+      reply = STOCK_PAGE;
+      mockPath = '/stocks';
+      mockParams = {};
+      show(<StocksScreen />);
+      expect(await screen.findByText('USB cable')).toBeTruthy();
+      openForm();
+      expect(await screen.findByText(title)).toBeTruthy();
+      for (const [label, text] of typed) fireEvent.changeText(screen.getByLabelText(label), text);
+      const stored = jest.spyOn(store, 'setString');
+
+      // Signed out on another phone meanwhile.
+      reply = ENDED;
+      await act(async () =>
+        fireEvent.press(screen.getByText(title === 'Edit Stock' ? 'Update Stock' : 'Add Stock')),
+      );
+      const form = within(screen.getByTestId('stock-form'));
+      expect(await form.findByText('Unauthenticated.')).toBeTruthy();
+      await act(async () => fireEvent.press(form.getByText('Sign in again')));
+      expect(mockNavigation.reset).toHaveBeenCalledWith({
+        index: 0,
+        routes: [{ name: 'login', params: { next: '/stocks' } }],
+      });
+      expect(await store.containsKey(AUTH_TOKEN_KEY)).toBe(false);
+      expect(stored).not.toHaveBeenCalled();
+
+      // Signed in again: the sign-in leads on to the stock screen.
+      screen.unmount();
+      store = await storeSignedIn('new-token');
+      reply = STOCK_PAGE;
+      show(<StocksScreen />);
+      expect(await screen.findByText(title)).toBeTruthy();
+      for (const [label, text] of typed) expect(screen.getByLabelText(label).props.value).toBe(text);
+      expect(screen.queryByText('Sign in again')).toBeNull();
+
+      // Taken once: the screen opened another time starts without it.
+      screen.unmount();
+      show(<StocksScreen />);
+      expect(await screen.findByText('USB cable')).toBeTruthy();
+      expect(screen.queryByTestId('stock-form')).toBeNull();
+    },
+  );
 });

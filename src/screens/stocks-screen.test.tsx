@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { decodeJsonObject, type JsonObject } from '@/core/json';
 import { Stock } from '@/models/stock';
+import { AuthProvider } from '@/providers/auth-provider';
 import { ModelsProvider } from '@/providers/models-context';
 import { StockProvider } from '@/providers/stock-provider';
 import { StockApiService, type StockListResult } from '@/services/stock-api-service';
@@ -25,7 +26,13 @@ jest.mock('@/widgets/shell/main-layout', () => ({
 }));
 // Whether this screen is the one in front; a link followed meanwhile puts another above it.
 let mockFocused = true;
-jest.mock('expo-router', () => ({ useIsFocused: () => mockFocused }));
+const mockNavigation = { reset: jest.fn() };
+jest.mock('expo-router', () => ({
+  useIsFocused: () => mockFocused,
+  useNavigation: () => mockNavigation,
+  usePathname: () => '/stocks',
+  useLocalSearchParams: () => ({}),
+}));
 // The camera is the browser's and the phone's business: here a scan is a button that reads one code.
 jest.mock('@/widgets/stock/stock-form-parts', () => {
   const { Pressable: Press, Text: Label } = jest.requireActual('react-native');
@@ -96,7 +103,7 @@ beforeEach(async () => {
 
 // The screen under the app's one model; a new `opening` builds a fresh screen beside the same model.
 const tree = (opening = 1) => (
-  <ModelsProvider models={[StockProvider]}>
+  <ModelsProvider models={[AuthProvider, StockProvider]}>
     <PaperProvider>
       <StocksScreen key={opening} />
     </PaperProvider>
@@ -474,7 +481,7 @@ describe('a save that answers late', () => {
     await waitFor(() => expect(screen.queryByLabelText('Item Name *')).toBeNull());
   });
 
-  it('a failure after its form was closed says which stock, and "Edit" brings the form back as typed', async () => {
+  it('a failure after its form was closed says which stock, and "Edit" brings the form back as typed, saying why', async () => {
     await withList();
     await openAddForm('Fresh');
     const saved = deferred<Saved>();
@@ -488,6 +495,7 @@ describe('a save that answers late', () => {
     expect(await screen.findByText('Add New Stock')).toBeTruthy();
     expect(screen.getByLabelText('Item Name *').props.value).toBe('Fresh');
     expect(screen.getByLabelText('Retail Price *').props.value).toBe('15');
+    expect(within(screen.getByTestId('stock-form')).getByText('The barcode is taken')).toBeTruthy();
     service.createStock.mockResolvedValueOnce({ success: true, data: stock(99), message: 'ok' });
     fireEvent.press(screen.getByText('Add Stock'));
     expect(await screen.findByText('Stock added successfully')).toBeTruthy();

@@ -22,11 +22,13 @@ import { themedStyles, usePalette } from '@/theme/palette';
 import { BarcodeScanDialog } from '@/widgets/scanner/barcode-scan-dialog';
 import { DialogTitle, openerOf, useDialogLayer } from '@/widgets/shell/dialog-layer';
 import { MainLayout } from '@/widgets/shell/main-layout';
+import { useSignInAgain } from '@/widgets/shell/sign-in-again';
 import { useGridColumns } from '@/widgets/shell/wide-window';
 import { ErrorState } from '@/widgets/lists/error-state';
 import { RefreshableFlatList } from '@/widgets/lists/pull-to-refresh';
 import type { StockDraft } from '@/widgets/stock/stock-form';
 import { StockFormDialog } from '@/widgets/stock/stock-form-dialog';
+import { carryStockForm, takeCarriedStockForm } from '@/widgets/stock/stock-form-carry';
 import { StockItem } from '@/widgets/stock/stock-item';
 import { useListPaging, useRowKeys } from '@/widgets/lists/list-paging';
 
@@ -78,6 +80,8 @@ export function StocksScreen() {
   // A screen opened above this one (a link followed while a dialog was up) must not lie under the
   // dialog: the dialogs show only while this screen is the one in front, and come back with it.
   const focused = useIsFocused();
+  // For the form, drawn outside this screen's navigator like every dialog of the kit.
+  const { signInAgain } = useSignInAgain();
   // The model runs one load at a time and keeps the latest refresh waiting, whichever screen asks.
   const _isLoading = model.isLoading;
 
@@ -171,9 +175,9 @@ export function StocksScreen() {
   // afresh, even when it was opened again meanwhile: a form opened during the fade would lose what was
   // typed or scanned into it. Each opening of a dialog gets a modal of its own.
   const openings = useRef(0);
-  function openDialog(choice: DialogChoice, event?: GestureResponderEvent) {
+  function openDialog(choice: DialogChoice, event?: GestureResponderEvent, failure = '') {
     openings.current += 1;
-    setFormFailure('');
+    setFormFailure(failure);
     setDialog({ ...choice, opening: openings.current, opener: openerOf(event) });
   }
   const _showAddStockDialog = (barcode?: string, event?: GestureResponderEvent) =>
@@ -191,6 +195,17 @@ export function StocksScreen() {
   useEffect(() => {
     openDialogLater.current = openDialog;
   });
+  // A form left to sign in again (its save refused for an ended session) opens as it was.
+  useEffect(() => {
+    void takeCarriedStockForm().then((form) => {
+      if (form === undefined) return;
+      openDialogLater.current(
+        form.stock === undefined
+          ? { kind: 'add', draft: form.draft }
+          : { kind: 'edit', stock: form.stock, draft: form.draft },
+      );
+    });
+  }, []);
   const _showEditStockDialog = useCallback(
     (stock: Stock, event?: GestureResponderEvent) => openDialogLater.current({ kind: 'edit', stock }, event),
     [],
@@ -213,7 +228,7 @@ export function StocksScreen() {
         'Stock updated successfully',
         (reason) => ({
           text: `Stock not updated: ${record.item_name}. ${reason}`,
-          reopen: () => openDialog({ kind: 'edit', stock: edited, draft }),
+          reopen: () => openDialog({ kind: 'edit', stock: edited, draft }, undefined, reason),
         }),
       );
     } else {
@@ -223,7 +238,7 @@ export function StocksScreen() {
         'Stock added successfully',
         (reason) => ({
           text: `Stock not added: ${record.item_name}. ${reason}`,
-          reopen: () => openDialog({ kind: 'add', draft }),
+          reopen: () => openDialog({ kind: 'add', draft }, undefined, reason),
         }),
       );
     }
@@ -414,6 +429,11 @@ export function StocksScreen() {
             failure={formFailure}
             saving={saving.has(dialog.opening)}
             onSubmit={submitForm}
+            onSignInAgain={(draft) =>
+              signInAgain(() =>
+                carryStockForm({ stock: dialog.kind === 'edit' ? dialog.stock : undefined, draft }),
+              )
+            }
           />
         ) : null}
         {dialog?.kind === 'delete' && focused ? (

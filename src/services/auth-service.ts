@@ -129,6 +129,15 @@ export class AuthService {
     return store.containsKey(AUTH_TOKEN_KEY);
   }
 
+  /**
+   * The signed-in user's record as stored with the session (its JSON text), to tell whether a later
+   * sign-in is the same person's; none without a stored session.
+   */
+  static async storedUserText(): Promise<string | undefined> {
+    const store = await getPreferenceStore();
+    return (await store.getString(USER_DATA_KEY)) ?? undefined;
+  }
+
   /** Why the last sign-out could not remove the session from this device, when it could not. */
   static async unfinishedSignOut(): Promise<string | undefined> {
     return unfinished.get(await getPreferenceStore());

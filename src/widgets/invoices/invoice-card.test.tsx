@@ -3,11 +3,19 @@ import { PaperProvider } from 'react-native-paper';
 
 import { decodeJsonObject } from '@/core/json';
 import { Invoice } from '@/models/invoice';
+import { AuthProvider } from '@/providers/auth-provider';
+import { ModelsProvider } from '@/providers/models-context';
 import { InvoiceService } from '@/services/invoice-service';
 
 import { deleteFailureReason, InvoiceCard, InvoiceCardOverlayHost } from './invoice-card';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: jest.fn() }),
+  useIsFocused: () => true,
+  useNavigation: () => ({ reset: jest.fn() }),
+  usePathname: () => '/invoice',
+  useLocalSearchParams: () => ({}),
+}));
 
 describe('the reason shown after a failed deletion', () => {
   // The texts the invoice service fails with, as their text form reaches the card.
@@ -54,15 +62,17 @@ describe('the reason shown after a failed deletion', () => {
 describe('InvoiceCard', () => {
   const show = (json: string) =>
     render(
-      <PaperProvider>
-        <InvoiceCardOverlayHost>
-          <InvoiceCard
-            invoice={Invoice.fromJson(decodeJsonObject(json))}
-            invoiceService={new InvoiceService()}
-            onDeleted={() => {}}
-          />
-        </InvoiceCardOverlayHost>
-      </PaperProvider>,
+      <ModelsProvider models={[AuthProvider]}>
+        <PaperProvider>
+          <InvoiceCardOverlayHost>
+            <InvoiceCard
+              invoice={Invoice.fromJson(decodeJsonObject(json))}
+              invoiceService={new InvoiceService()}
+              onDeleted={() => {}}
+            />
+          </InvoiceCardOverlayHost>
+        </PaperProvider>
+      </ModelsProvider>,
     );
 
   it.each([

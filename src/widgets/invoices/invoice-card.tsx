@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import {
   createContext,
   memo,
@@ -11,7 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Platform, Pressable, Text as RNText, View } from 'react-native';
+import { type GestureResponderEvent, Platform, Pressable, Text as RNText, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { amountText } from '@/core/amount';
@@ -23,11 +23,15 @@ import type { InvoiceService } from '@/services/invoice-service';
 import { LIGHT_PALETTE, themedStyles, usePalette } from '@/theme/palette';
 import { paperTheme } from '@/theme/paper-theme';
 
+import { DialogTitle, openerOf, useDialogLayer } from '../shell/dialog-layer';
+import { useSessionRefused, useSignInAgain } from '../shell/sign-in-again';
 import { useLargeText } from '../shell/text-scale';
 import { useInvoiceSelection } from './invoice-selection';
 
 const SUCCESS_MS = 3000;
 const FAILURE_MS = 4000;
+// A failure that offers "Sign in again" stays until the person answers it or closes it.
+const SIGN_IN_FAILURE_MS = Number.POSITIVE_INFINITY;
 
 /**
  * The short reason shown after a failed deletion. The service's texts carry the context twice
@@ -49,10 +53,13 @@ type MessageKind = 'success' | 'failure';
  * the list reloads after a deletion and the card goes away, while its message must stay on screen.
  */
 export interface InvoiceCardOverlays {
-  /** Asks "Confirm Delete"; true when the person chose "Delete". */
-  confirmDelete(invoiceNumber: string): Promise<boolean>;
-  /** Shows the busy dialog; the result closes it. */
-  showBusy(): () => void;
+  /**
+   * Asks "Confirm Delete"; true when the person chose "Delete". `opener` is the control the question
+   * came from, where a screen reader goes back when it closes.
+   */
+  confirmDelete(invoiceNumber: string, opener?: unknown): Promise<boolean>;
+  /** Shows the busy dialog; the result closes it, and a screen reader goes back to `opener`. */
+  showBusy(opener?: unknown): () => void;
   showMessage(text: string, kind: MessageKind): void;
   /** Whether the list screen is still shown. */
   isShown(): boolean;
@@ -62,7 +69,46 @@ const OverlaysContext = createContext<InvoiceCardOverlays | null>(null);
 
 interface Confirmation {
   invoiceNumber: string;
+  opener: unknown;
   answer: (confirmed: boolean) => void;
+}
+
+/** "Confirm Delete": the list behind is hidden from screen readers while it asks. */
+function ConfirmDeleteDialog({ confirmation }: { confirmation: Confirmation }) {
+  const palette = usePalette();
+  const layer = useDialogLayer(true, confirmation.opener);
+  return (
+    <Dialog visible onDismiss={() => confirmation.answer(false)}>
+      <DialogTitle hold={layer.holdTitle}>Confirm Delete</DialogTitle>
+      <Dialog.Content>
+        <Text>{`Are you sure you want to delete invoice #${confirmation.invoiceNumber}?`}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button textColor={palette.accent} onPress={() => confirmation.answer(false)}>
+          Cancel
+        </Button>
+        <Button textColor={palette.dangerText} onPress={() => confirmation.answer(true)}>
+          Delete
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** "Deleting invoice...": a screen reader reads its text, and the list behind is hidden meanwhile. */
+function DeletingDialog({ opener }: { opener: unknown }) {
+  const styles = useStyles();
+  const { holdTitle } = useDialogLayer(true, opener);
+  return (
+    <Dialog visible dismissable={false}>
+      <Dialog.Content style={styles.busy}>
+        <ActivityIndicator />
+        <RNText ref={holdTitle} style={styles.text}>
+          Deleting invoice...
+        </RNText>
+      </Dialog.Content>
+    </Dialog>
+  );
 }
 
 interface Message {
@@ -74,12 +120,19 @@ interface Message {
 /** Hosts the cards' dialogs and messages for the screen that holds the cards. */
 export function InvoiceCardOverlayHost({ children }: { children: ReactNode }) {
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
-  const [busyCount, setBusyCount] = useState(0);
+  // The deletions running now, each with the control its question came from.
+  const [busy, setBusy] = useState<readonly { opener: unknown }[]>([]);
   const [message, setMessage] = useState<Message | null>(null);
   const shown = useRef(true);
   const serial = useRef(0);
-  const palette = usePalette();
   const styles = useStyles();
+  // A screen opened above the list (a link followed while a dialog was up) must not lie under the
+  // dialog: the dialogs show only while the list is the screen in front, and come back with it.
+  const focused = useIsFocused();
+  // A deletion refused because the backend has ended the session cannot succeed on a retry.
+  const refused = useSessionRefused();
+  const { signInAgain } = useSignInAgain();
+  const offerSignIn = message?.kind === 'failure' && refused;
 
   useEffect(() => {
     shown.current = true;
@@ -90,23 +143,25 @@ export function InvoiceCardOverlayHost({ children }: { children: ReactNode }) {
 
   const overlays = useMemo<InvoiceCardOverlays>(
     () => ({
-      confirmDelete: (invoiceNumber) =>
+      confirmDelete: (invoiceNumber, opener) =>
         new Promise<boolean>((resolve) => {
           setConfirmation({
             invoiceNumber,
+            opener,
             answer: (confirmed) => {
               setConfirmation(null);
               resolve(confirmed);
             },
           });
         }),
-      showBusy: () => {
-        setBusyCount((count) => count + 1);
+      showBusy: (opener) => {
+        const entry = { opener };
+        setBusy((running) => [...running, entry]);
         let open = true;
         return () => {
           if (!open) return;
           open = false;
-          setBusyCount((count) => count - 1);
+          setBusy((running) => running.filter((other) => other !== entry));
         };
       },
       showMessage: (text, kind) => {
@@ -126,7 +181,19 @@ export function InvoiceCardOverlayHost({ children }: { children: ReactNode }) {
           key={message?.serial}
           visible={message !== null}
           onDismiss={() => setMessage(null)}
-          duration={message?.kind === 'success' ? SUCCESS_MS : FAILURE_MS}
+          duration={message?.kind === 'success' ? SUCCESS_MS : offerSignIn ? SIGN_IN_FAILURE_MS : FAILURE_MS}
+          action={
+            offerSignIn
+              ? {
+                  label: 'Sign in again',
+                  textColor: LIGHT_PALETTE.onBrand,
+                  onPress: () => void signInAgain(),
+                }
+              : undefined
+          }
+          onIconPress={offerSignIn ? () => setMessage(null) : undefined}
+          icon={offerSignIn ? 'close' : undefined}
+          iconAccessibilityLabel="Close message"
           // White on the strong green or red, whichever the theme.
           style={{
             backgroundColor: message?.kind === 'success' ? LIGHT_PALETTE.success : LIGHT_PALETTE.danger,
@@ -137,30 +204,9 @@ export function InvoiceCardOverlayHost({ children }: { children: ReactNode }) {
       </View>
       <Portal>
         {/* Each dialog leaves the tree as soon as it closes: nothing of it lingers for a later tap. */}
-        {confirmation ? (
-          <Dialog visible onDismiss={() => confirmation.answer(false)}>
-            <Dialog.Title>Confirm Delete</Dialog.Title>
-            <Dialog.Content>
-              <Text>{`Are you sure you want to delete invoice #${confirmation.invoiceNumber}?`}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button textColor={palette.accent} onPress={() => confirmation.answer(false)}>
-                Cancel
-              </Button>
-              <Button textColor={palette.dangerText} onPress={() => confirmation.answer(true)}>
-                Delete
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        ) : null}
-        {busyCount > 0 ? (
-          <Dialog visible dismissable={false}>
-            <Dialog.Content style={styles.busy}>
-              <ActivityIndicator />
-              <Text>Deleting invoice...</Text>
-            </Dialog.Content>
-          </Dialog>
-        ) : null}
+        {confirmation && focused ? <ConfirmDeleteDialog confirmation={confirmation} /> : null}
+        {/* One dialog however many run; a screen reader goes back to where the first came from. */}
+        {busy.length > 0 && focused ? <DeletingDialog opener={busy[0].opener} /> : null}
       </Portal>
     </OverlaysContext.Provider>
   );
@@ -200,28 +246,35 @@ export const InvoiceCard = memo(function InvoiceCard({
     else router.push({ pathname: '/invoice-detail', params: { invoiceId: String(invoice.id) } });
   }, [router, invoice.id, selection]);
 
-  const _deleteInvoice = useCallback(async () => {
-    const closeBusy = overlays.showBusy();
-    try {
-      await invoiceService.deleteInvoice(invoice.id);
-    } catch (error) {
+  const _deleteInvoice = useCallback(
+    async (opener?: unknown) => {
+      const closeBusy = overlays.showBusy(opener);
+      try {
+        await invoiceService.deleteInvoice(invoice.id);
+      } catch (error) {
+        if (!overlays.isShown()) return;
+        closeBusy();
+        overlays.showMessage(`Failed to delete invoice: ${deleteFailureReason(errorText(error))}`, 'failure');
+        return;
+      }
       if (!overlays.isShown()) return;
       closeBusy();
-      overlays.showMessage(`Failed to delete invoice: ${deleteFailureReason(errorText(error))}`, 'failure');
-      return;
-    }
-    if (!overlays.isShown()) return;
-    closeBusy();
-    overlays.showMessage(
-      `Invoice #${invoice.invoiceNumber} deleted successfully and stock quantities restored`,
-      'success',
-    );
-    onDeleted();
-  }, [overlays, invoiceService, invoice, onDeleted]);
+      overlays.showMessage(
+        `Invoice #${invoice.invoiceNumber} deleted successfully and stock quantities restored`,
+        'success',
+      );
+      onDeleted();
+    },
+    [overlays, invoiceService, invoice, onDeleted],
+  );
 
-  const _showDeleteConfirmationDialog = useCallback(async () => {
-    if (await overlays.confirmDelete(invoice.invoiceNumber)) await _deleteInvoice();
-  }, [overlays, invoice.invoiceNumber, _deleteInvoice]);
+  const _showDeleteConfirmationDialog = useCallback(
+    async (event?: GestureResponderEvent) => {
+      const opener = openerOf(event);
+      if (await overlays.confirmDelete(invoice.invoiceNumber, opener)) await _deleteInvoice(opener);
+    },
+    [overlays, invoice.invoiceNumber, _deleteInvoice],
+  );
 
   return (
     // One button opens the details and the delete button stands beside it, not inside it: a control

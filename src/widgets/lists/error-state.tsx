@@ -22,6 +22,8 @@ export interface ErrorStateProps {
    * session, "Sign in again" stands in place of "Retry". A load of the app's own code is not.
    */
   fromBackend?: boolean;
+  /** Where signing in again leads on to, when the screen holds more than its address; else its address. */
+  next?: string;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -37,6 +39,7 @@ export function ErrorState({
   onClose,
   icon = false,
   fromBackend = true,
+  next,
   style,
 }: ErrorStateProps) {
   const palette = usePalette();
@@ -55,7 +58,7 @@ export function ErrorState({
           </Button>
         ) : null}
         {fromBackend && refused ? (
-          <SignInAgainButton />
+          <SignInAgainButton next={next} />
         ) : retrying ? (
           <ActivityIndicator color={palette.accent} accessibilityLabel="Loading" />
         ) : (

@@ -4,12 +4,16 @@ import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 import { isJsonObject, type JsonObject } from '@/core/json';
 import { usePalette } from '@/theme/palette';
 
+import { DialogTitle, useDialogLayer } from '../shell/dialog-layer';
+
 import { figureText, objectsOf, plainText, reportDateText } from './report-figures';
 
 export interface ReportBreakdownDialogProps {
   /** The backend's breakdown of one invoice; none when it sent no data. */
   breakdown: JsonObject | undefined;
   onDismiss: () => void;
+  /** The control that opened the breakdown: a screen reader goes back there when it closes. */
+  opener?: unknown;
 }
 
 function BreakdownLine({ line }: { line: JsonObject }) {
@@ -28,8 +32,9 @@ function BreakdownLine({ line }: { line: JsonObject }) {
 }
 
 /** What the backend's breakdown of one invoice holds: the invoice's figures and each of its lines. */
-export function ReportBreakdownDialog({ breakdown, onDismiss }: ReportBreakdownDialogProps) {
+export function ReportBreakdownDialog({ breakdown, onDismiss, opener }: ReportBreakdownDialogProps) {
   const palette = usePalette();
+  const layer = useDialogLayer(true, opener);
   const invoice = isJsonObject(breakdown?.invoice) ? breakdown.invoice : undefined;
   const lines = objectsOf(breakdown?.items);
   const title = invoice ? `Invoice #${plainText(invoice.invoice_number)}` : 'Invoice Breakdown';
@@ -37,7 +42,7 @@ export function ReportBreakdownDialog({ breakdown, onDismiss }: ReportBreakdownD
     <Portal>
       <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
         <View role="dialog" aria-modal aria-label={title} style={styles.frame}>
-          <Dialog.Title>{title}</Dialog.Title>
+          <DialogTitle hold={layer.holdTitle}>{title}</DialogTitle>
           <Dialog.Content style={styles.content}>
             {invoice ? (
               <View style={styles.header}>

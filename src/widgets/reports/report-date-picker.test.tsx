@@ -1,7 +1,17 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
+import {
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+  userEvent,
+  waitFor,
+} from '@testing-library/react-native';
+import { useState } from 'react';
+import { AccessibilityInfo, Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ReportDatePicker } from './report-date-picker';
+import { BehindDialogs, openerOf } from '../shell/dialog-layer';
+import { ReportDatePicker, textElementIn } from './report-date-picker';
 
 jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
@@ -49,5 +59,75 @@ describe('the report date picker, typed entry', () => {
     expect(onPick).toHaveBeenCalledTimes(1);
     const [day] = onPick.mock.calls[0] as [Date];
     expect([day.getFullYear(), day.getMonth() + 1, day.getDate()]).toEqual([2024, 3, 10]);
+  });
+});
+
+describe('the picker on the dialog layer', () => {
+  function Screen() {
+    const [opener, setOpener] = useState<unknown>(null);
+    return (
+      <>
+        <BehindDialogs>
+          <Text>The report</Text>
+          <Pressable accessibilityRole="button" onPress={(event) => setOpener(openerOf(event))}>
+            <Text>Select Date</Text>
+          </Pressable>
+        </BehindDialogs>
+        {opener !== null ? (
+          <ReportDatePicker
+            label="Select Date"
+            calendarOnly={false}
+            onPick={jest.fn()}
+            onDismiss={() => setOpener(null)}
+            opener={opener}
+          />
+        ) : null}
+      </>
+    );
+  }
+
+  const focusEvents = () => jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.calls;
+  // On a phone and in a browser the focus goes to the library's label itself, found by its text
+  // (below); the test renderer's views offer no tree to find it in, and the dialog named after the
+  // label takes it.
+  const named = (target: unknown, name: string) => {
+    const props = (target as { props?: { children?: unknown; 'aria-label'?: unknown } })?.props;
+    return props?.children === name || props?.['aria-label'] === name;
+  };
+
+  beforeEach(() => jest.clearAllMocks());
+
+  it('hides the screen behind from screen readers, starts on its label and goes back to the box', async () => {
+    render(
+      <PaperProvider>
+        <Screen />
+      </PaperProvider>,
+    );
+    const behind = () => screen.getByText('The report', { includeHiddenElements: true });
+    expect(isHiddenFromAccessibility(behind())).toBe(false);
+    fireEvent.press(screen.getByText('Select Date'), { currentTarget: 'the Select Date box' });
+    expect(await screen.findByTestId('react-native-paper-dates-save')).toBeTruthy();
+    expect(isHiddenFromAccessibility(behind())).toBe(true);
+    await waitFor(() => expect(focusEvents().some(([target]) => named(target, 'Select Date'))).toBe(true));
+
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-close'));
+    await waitFor(() => expect(focusEvents().at(-1)?.[0]).toBe('the Select Date box'));
+    expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull();
+    expect(isHiddenFromAccessibility(behind())).toBe(false);
+  });
+
+  // A page's elements and a phone's views both offer their child elements and their text.
+  it('finds the label the library draws: the first element holding its text alone', () => {
+    const element = (textContent: string, ...children: object[]) => ({ textContent, children });
+    const label = element('Select Date');
+    const dialog = element(
+      'CloseSaveSelect DateMar 15',
+      element('CloseSave', element('Close'), element('Save')),
+      element('Select DateMar 15', label, element('Mar 15')),
+      element('Select Date', element('Select Date'), element('')),
+    );
+    expect(textElementIn(dialog, 'Select Date')).toBe(label);
+    expect(textElementIn(dialog, 'Select Month')).toBeUndefined();
+    expect(textElementIn({ props: {} }, 'Select Date')).toBeUndefined();
   });
 });

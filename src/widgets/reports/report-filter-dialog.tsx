@@ -4,6 +4,8 @@ import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { usePalette } from '@/theme/palette';
 
+import { DialogTitle, useDialogLayer } from '../shell/dialog-layer';
+
 export type ReportFilter = 'today' | 'range' | 'date' | 'month';
 
 export const REPORT_FILTERS: readonly { value: ReportFilter; label: string }[] = [
@@ -18,11 +20,20 @@ export interface ReportFilterDialogProps {
   filter: ReportFilter;
   onChoose: (filter: ReportFilter) => void;
   onDismiss: () => void;
+  /** The control that opened the dialog: a screen reader goes back there when it closes. */
+  opener?: unknown;
 }
 
 /** The choice of report: a tap on an option chooses it and closes the dialog; dismissing changes nothing. */
-export function ReportFilterDialog({ visible, filter, onChoose, onDismiss }: ReportFilterDialogProps) {
+export function ReportFilterDialog({
+  visible,
+  filter,
+  onChoose,
+  onDismiss,
+  opener,
+}: ReportFilterDialogProps) {
   const palette = usePalette();
+  const layer = useDialogLayer(visible, opener);
   // One radio per option, its circle drawn as an icon: Paper's radio rows nest a second radio inside
   // the row, which screen readers cannot reach.
   return (
@@ -33,7 +44,7 @@ export function ReportFilterDialog({ visible, filter, onChoose, onDismiss }: Rep
         style={{ maxWidth: 480, width: '90%', alignSelf: 'center' }}
       >
         <View role="dialog" aria-modal aria-label="Filter Reports">
-          <Dialog.Title>Filter Reports</Dialog.Title>
+          <DialogTitle hold={layer.holdTitle}>Filter Reports</DialogTitle>
           <Dialog.Content>
             <View accessibilityRole="radiogroup">
               {REPORT_FILTERS.map((option) => {

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Pressable, View } from 'react-native';
+import { type GestureResponderEvent, Pressable, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { JsonObject } from '@/core/json';
@@ -10,8 +10,11 @@ import { figureText, invoiceIdOf, plainText, reportDateText } from './report-fig
 
 export interface ReportInvoiceCardProps {
   invoice: JsonObject;
-  /** Called with the invoice's id; a row without an integer id cannot be opened. */
-  onOpen: (invoiceId: number) => void;
+  /**
+   * Called with the invoice's id and the press, whose control a screen reader goes back to after the
+   * breakdown; a row without an integer id cannot be opened.
+   */
+  onOpen: (invoiceId: number, event: GestureResponderEvent) => void;
 }
 
 /** One invoice of a report: its number, customer, date and the backend's amount, profit and margin. */
@@ -28,7 +31,7 @@ export const ReportInvoiceCard = memo(function ReportInvoiceCard({
     <Card style={styles.card} mode="elevated">
       <Pressable
         disabled={id === undefined}
-        onPress={id === undefined ? undefined : () => onOpen(id)}
+        onPress={id === undefined ? undefined : (event) => onOpen(id, event)}
         accessibilityRole={id === undefined ? undefined : 'button'}
         accessibilityHint={id === undefined ? undefined : 'Shows the invoice breakdown'}
       >

@@ -89,8 +89,11 @@ function typingElsewhere(before: unknown): boolean {
 }
 
 export interface DialogLayer {
-  /** For the dialog's title: a screen reader starts there when the dialog opens. */
-  holdTitle: (title: Text | null) => void;
+  /**
+   * For the dialog's title (or, in a dialog drawn by a library, whatever stands as its title): a
+   * screen reader starts there when the dialog opens.
+   */
+  holdTitle: (title: unknown) => void;
   /** Another dialog opened above this one: its content is hidden from screen readers meanwhile. */
   covered: boolean;
 }
@@ -102,8 +105,8 @@ export interface DialogLayer {
  */
 export function useDialogLayer(visible: boolean, opener?: unknown): DialogLayer {
   const [token] = useState(() => Symbol('dialog'));
-  const title = useRef<Text | null>(null);
-  const holdTitle = useCallback((node: Text | null) => {
+  const title = useRef<unknown>(null);
+  const holdTitle = useCallback((node: unknown) => {
     title.current = node;
   }, []);
   const openerRef = useRef(opener);

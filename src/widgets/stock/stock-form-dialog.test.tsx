@@ -36,25 +36,11 @@ jest.mock('expo-font', () => ({
   isLoading: () => false,
   useFonts: () => [true, null],
 }));
-// No camera. The calendar, like the app's own (whose date library does not load in these tests),
-// answers the Back button while it is open, and was opened last.
-jest.mock('./stock-form-parts', () => {
-  const { useEffect } = jest.requireActual('react');
-  const { BackHandler: Back, Text } = jest.requireActual('react-native');
-  return {
-    BarcodeScanner: () => null,
-    DatePickerModal: ({ onDismiss }: { onDismiss: () => void }) => {
-      useEffect(() => {
-        const subscription = Back.addEventListener('hardwareBackPress', () => {
-          onDismiss();
-          return true;
-        });
-        return () => subscription.remove();
-      }, [onDismiss]);
-      return <Text>Calendar open</Text>;
-    },
-  };
-});
+// No camera. The calendar is the app's own, loaded at once: Jest runs no split bundles.
+jest.mock('./stock-form-parts', () => ({
+  BarcodeScanner: () => null,
+  DatePickerModal: jest.requireActual('../reports/report-date-picker').DatePickerModal,
+}));
 
 const EDITED = new Stock({
   id: 41,
@@ -210,10 +196,10 @@ it('chains its fields with the return key: next, next, then done hands the recor
     const subscription = renderDialog({ stock: EDITED });
     type('Vendor', 'Lanka Traders');
     fireEvent.press(screen.getByText('Stock Date: 2024-03-05'));
-    expect(await screen.findByText('Calendar open')).toBeTruthy();
+    expect(await screen.findByTestId('react-native-paper-dates-save')).toBeTruthy();
 
     pressBack();
-    expect(screen.queryByText('Calendar open')).toBeNull();
+    expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull();
     expect(screen.getByText('Edit Stock')).toBeTruthy();
     expect(screen.queryByText('Discard changes?')).toBeNull();
 
@@ -360,6 +346,19 @@ describe('for a screen reader', () => {
     fireEvent.press(screen.getByText('Cancel'));
     await waitFor(() => expect(screen.queryByText('Edit Stock')).toBeNull());
     expect(isHiddenFromAccessibility(behind())).toBe(false);
+    subscription.remove();
+  });
+
+  it('hides the form while its calendar is open, and the calendar gives the focus back to the date button', async () => {
+    const subscription = renderDialog({ stock: EDITED });
+    fireEvent.press(screen.getByText('Stock Date: 2024-03-05'), { currentTarget: 'the date button' });
+    expect(await screen.findByTestId('react-native-paper-dates-save')).toBeTruthy();
+    expect(isHiddenFromAccessibility(nameField())).toBe(true);
+    expect(isHiddenFromAccessibility(behind())).toBe(true);
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-close'));
+    await waitFor(() => expect(focusEvents().at(-1)?.[0]).toBe('the date button'));
+    expect(isHiddenFromAccessibility(nameField())).toBe(false);
+    expect(isHiddenFromAccessibility(behind())).toBe(true);
     subscription.remove();
   });
 

@@ -34,6 +34,8 @@ export interface StockFormDialogProps {
   saving?: boolean;
   /** The control that opened the form: a screen reader goes back there when it closes. */
   opener?: unknown;
+  /** "Sign in again" from the form (a save refused for an ended session), given what the form holds. */
+  onSignInAgain?: (draft: StockDraft) => Promise<void>;
 }
 
 type Question = 'discard' | 'saving';
@@ -58,6 +60,7 @@ export function StockFormDialog({
   failure,
   saving = false,
   opener,
+  onSignInAgain,
 }: StockFormDialogProps) {
   const palette = usePalette();
   const { height } = useWindowDimensions();
@@ -118,6 +121,7 @@ export function StockFormDialog({
             compact={compact}
             titleRef={layer.holdTitle}
             covered={layer.covered}
+            onSignInAgain={onSignInAgain}
             onDirtyChange={(value) => {
               dirty.current = value;
             }}

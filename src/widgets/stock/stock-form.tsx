@@ -33,6 +33,7 @@ import { themedStyles, usePalette } from '@/theme/palette';
 
 import { BarcodeScanDialog } from '../scanner/barcode-scan-dialog';
 import { hiddenFromScreenReaders, openerOf } from '../shell/dialog-layer';
+import { SignInAgainAction, useSessionRefused } from '../shell/sign-in-again';
 import { useLargeText } from '../shell/text-scale';
 import { DatePickerModal } from './stock-form-parts';
 
@@ -63,6 +64,11 @@ export interface StockFormProps {
   titleRef?: Ref<NativeText>;
   /** A dialog above the form: the form is hidden from screen readers meanwhile. */
   covered?: boolean;
+  /**
+   * "Sign in again", chosen after a save refused because the backend had ended the session: given
+   * what the form holds. Without it the form offers none.
+   */
+  onSignInAgain?: (draft: StockDraft) => Promise<void>;
 }
 
 type FieldName =
@@ -175,6 +181,7 @@ export function StockForm({
   compact = false,
   titleRef,
   covered = false,
+  onSignInAgain,
 }: StockFormProps) {
   const { width } = useWindowDimensions();
   const largeText = useLargeText();
@@ -186,10 +193,14 @@ export function StockForm({
   const [_selectedDate, setSelectedDate] = useState<DateTimeValue>(
     () => draft?.date ?? stock?.stock_date ?? nowLocal(),
   );
-  const [pickingDate, setPickingDate] = useState(false);
+  // Open while set: the press that opened the calendar, where a screen reader goes back after.
+  const [pickingDate, setPickingDate] = useState<{ opener: unknown } | null>(null);
   // Open while set: the press that opened the scanner, where a screen reader goes back after.
   const [scanning, setScanning] = useState<{ opener: unknown } | null>(null);
   const editing = stock !== undefined;
+  // A save refused for an ended session is refused again until the person signs in anew.
+  const refused = useSessionRefused();
+  const [leaving, setLeaving] = useState(false);
   // Changes are counted against the stock (or an empty form), also in a form opened again on a draft.
   const [initial] = useState(() => ({
     fields: initialFields(stock, barcode),
@@ -290,12 +301,12 @@ export function StockForm({
     );
   }
 
-  function _selectDate() {
-    setPickingDate(true);
+  function _selectDate(event?: unknown) {
+    setPickingDate({ opener: openerOf(event) });
   }
 
   function onDatePicked(date: Date | undefined) {
-    setPickingDate(false);
+    setPickingDate(null);
     if (!date) return;
     const picked: DateTimeValue = {
       year: date.getFullYear(),
@@ -452,16 +463,30 @@ export function StockForm({
         </Pressable>
       </ScrollView>
       {failure ? (
-        <View
-          style={styles.failure}
-          accessible
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
-          // The words alone: the icon is a font character a screen reader would read out.
-          accessibilityLabel={failure}
-        >
-          <MaterialCommunityIcons name="alert-circle-outline" size={20} color={palette.dangerText} />
-          <Text style={styles.failureText}>{failure}</Text>
+        // Beside the words, where the form stays in view whatever its height: "Sign in again" once the
+        // backend has ended the session, as the save can only be refused again.
+        <View style={styles.failure}>
+          <View
+            style={styles.failureWords}
+            accessible
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            // The words alone: the icon is a font character a screen reader would read out.
+            accessibilityLabel={failure}
+          >
+            <MaterialCommunityIcons name="alert-circle-outline" size={20} color={palette.dangerText} />
+            <Text style={styles.failureText}>{failure}</Text>
+          </View>
+          {refused && onSignInAgain ? (
+            <SignInAgainAction
+              busy={leaving}
+              onPress={() => {
+                if (leaving) return;
+                setLeaving(true);
+                void onSignInAgain({ fields, date: _selectedDate });
+              }}
+            />
+          ) : null}
         </View>
       ) : null}
       <View style={[styles.actions, compact && styles.actionsCompact]}>
@@ -493,7 +518,8 @@ export function StockForm({
               visible
               date={pickerDate(_selectedDate)}
               validRange={{ startDate: FIRST_STOCK_DATE, endDate: LAST_STOCK_DATE }}
-              onDismiss={() => setPickingDate(false)}
+              opener={pickingDate.opener}
+              onDismiss={() => setPickingDate(null)}
               onConfirm={({ date }) => onDatePicked(date)}
             />
           </Suspense>
@@ -533,6 +559,8 @@ const useStyles = themedStyles((palette) => ({
   scroll: { flexGrow: 0, flexShrink: 1 },
   failure: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
     alignItems: 'center',
     gap: 8,
     marginHorizontal: 16,
@@ -544,6 +572,14 @@ const useStyles = themedStyles((palette) => ({
     backgroundColor: palette.dangerTint,
   },
   failureText: { flex: 1, color: palette.dangerText },
+  failureWords: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 160,
+  },
   content: { padding: CONTENT_PADDING, gap: 4 },
   contentCompact: { paddingVertical: 8 },
   field: { marginBottom: 8 },
