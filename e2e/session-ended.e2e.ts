@@ -155,6 +155,28 @@ test('a stock form refused for an ended session offers "Sign in again" and comes
   await expect(form).toHaveCount(0);
 });
 
+test('a stock deleted after the session ended: the question says why and offers "Sign in again", which leads back to the list', async ({
+  page,
+}) => {
+  const token = await signInKeepingToken(page);
+  await page.getByRole('tab', { name: 'Stock' }).click();
+  const del = page.getByRole('button', { name: /^Delete / }).first();
+  await expect(del).toBeVisible();
+
+  await signOutElsewhere(page, token);
+  await del.click();
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  const question = page.getByTestId('delete-stock-dialog');
+  await expect(question.getByText('Failed to delete stock', { exact: true })).toBeVisible();
+  await question.getByRole('button', { name: 'Sign in again' }).click();
+  await expect(page).toHaveURL(/\/login\?next=%2Fstocks$/);
+
+  await signInOnLoginScreen(page);
+  await expect(page).toHaveURL(/\/stocks$/);
+  await expect(page.getByRole('button', { name: /^Edit / }).first()).toBeVisible();
+  await expect(page.getByTestId('delete-stock-dialog')).toHaveCount(0);
+});
+
 test('an invoice deleted after the session ended says why and offers "Sign in again", which leads back to the list', async ({
   page,
 }) => {

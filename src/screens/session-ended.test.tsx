@@ -222,6 +222,27 @@ describe('"Sign in again" where a change was refused', () => {
     expect(await store.containsKey(AUTH_TOKEN_KEY)).toBe(false);
   });
 
+  it('deleting a stock keeps the question open, says why in it and offers "Sign in again"', async () => {
+    reply = STOCK_PAGE;
+    mockPath = '/stocks';
+    mockParams = {};
+    show(<StocksScreen />);
+    expect(await screen.findByText('USB cable')).toBeTruthy();
+
+    reply = ENDED;
+    fireEvent.press(screen.getByLabelText('Delete USB cable'));
+    await act(async () => fireEvent.press(await screen.findByText('Delete')));
+    const question = within(screen.getByTestId('delete-stock-dialog'));
+    // A refused delete gives the screen's own text, whatever the backend said.
+    expect(await question.findByText('Failed to delete stock')).toBeTruthy();
+    await act(async () => fireEvent.press(question.getByText('Sign in again')));
+    expect(mockNavigation.reset).toHaveBeenCalledWith({
+      index: 0,
+      routes: [{ name: 'login', params: { next: '/stocks' } }],
+    });
+    expect(await store.containsKey(AUTH_TOKEN_KEY)).toBe(false);
+  });
+
   const typed: [string, string][] = [
     ['Item Name *', 'Braided cable'],
     ['Cost *', '10.5'],

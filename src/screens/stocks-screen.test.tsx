@@ -425,7 +425,11 @@ describe('the dialogs', () => {
     service.deleteStock.mockResolvedValueOnce({ success: false, message: 'Failed to delete stock' });
     fireEvent.press(await screen.findByText('Delete'));
     expect(await screen.findByText('Error: Failed to delete stock')).toBeTruthy();
-    expect(screen.getByText('Delete Stock')).toBeTruthy();
+    // The question says why itself: the error view is behind the dialog's shade.
+    const question = within(screen.getByTestId('delete-stock-dialog'));
+    expect(question.getByText('Delete Stock')).toBeTruthy();
+    expect(question.getByText('Failed to delete stock')).toBeTruthy();
+    expect(question.queryByText('Sign in again')).toBeNull();
   });
 });
 

@@ -22,7 +22,7 @@ import { themedStyles, usePalette } from '@/theme/palette';
 import { BarcodeScanDialog } from '@/widgets/scanner/barcode-scan-dialog';
 import { DialogTitle, openerOf, useDialogLayer } from '@/widgets/shell/dialog-layer';
 import { MainLayout } from '@/widgets/shell/main-layout';
-import { useSignInAgain } from '@/widgets/shell/sign-in-again';
+import { SignInAgainAction, useSessionRefused, useSignInAgain } from '@/widgets/shell/sign-in-again';
 import { useGridColumns } from '@/widgets/shell/wide-window';
 import { ErrorState } from '@/widgets/lists/error-state';
 import { RefreshableFlatList } from '@/widgets/lists/pull-to-refresh';
@@ -442,8 +442,10 @@ export function StocksScreen() {
             stock={dialog.stock}
             opener={dialog.opener}
             deleting={saving.has(dialog.opening)}
+            failure={formFailure}
             onCancel={close}
             onDelete={() => deleteStock(dialog.stock, dialog.opening)}
+            onSignInAgain={() => signInAgain()}
           />
         ) : null}
         {scanning !== null && focused ? (
@@ -458,27 +460,56 @@ export function StocksScreen() {
   );
 }
 
-/** "Delete Stock": asks before deleting; its Delete shows the request while it runs. */
+/**
+ * "Delete Stock": asks before deleting; its Delete shows the request while it runs. A refused delete
+ * keeps the question open, and says why in it: the error view behind it is under the dialog's shade.
+ * Once the backend has ended the session the delete can only be refused again, so it offers "Sign in
+ * again" there too.
+ */
 function DeleteStockDialog({
   stock,
   opener,
   deleting,
+  failure,
   onCancel,
   onDelete,
+  onSignInAgain,
 }: {
   stock: Stock;
   opener?: unknown;
   deleting: boolean;
+  failure: string;
   onCancel: () => void;
   onDelete: () => void;
+  onSignInAgain: () => void;
 }) {
   const palette = usePalette();
+  const styles = useStyles();
   const layer = useDialogLayer(true, opener);
+  const refused = useSessionRefused();
+  const [leaving, setLeaving] = useState(false);
   return (
-    <Dialog visible onDismiss={onCancel}>
+    <Dialog visible onDismiss={onCancel} testID="delete-stock-dialog">
       <DialogTitle hold={layer.holdTitle}>Delete Stock</DialogTitle>
       <Dialog.Content>
         <Text>{`Are you sure you want to delete ${stock.item_name}?`}</Text>
+        {failure ? (
+          <Text style={styles.deleteFailure} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            {failure}
+          </Text>
+        ) : null}
+        {failure && refused ? (
+          <View style={styles.deleteSignIn}>
+            <SignInAgainAction
+              busy={leaving}
+              onPress={() => {
+                if (leaving) return;
+                setLeaving(true);
+                onSignInAgain();
+              }}
+            />
+          </View>
+        ) : null}
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={onCancel} textColor={palette.accent}>
@@ -509,4 +540,6 @@ const useStyles = themedStyles((palette) => ({
   scannedText: { color: palette.textMuted },
   listContent: { paddingVertical: 6 },
   progressRow: { paddingVertical: 16, alignItems: 'center' },
+  deleteFailure: { color: palette.dangerText, marginTop: 12 },
+  deleteSignIn: { marginTop: 12, alignItems: 'flex-end' },
 }));
