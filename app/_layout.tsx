@@ -1,3 +1,6 @@
+// First of the app's code: on a page that draws its own sign-in, the stored session is asked for at once.
+import '@/widgets/shell/stored-session-check';
+
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Stack } from 'expo-router';
 import { type ComponentProps, useEffect } from 'react';

@@ -12,6 +12,7 @@ const PIECES = {
   'router-toast': "the router's plain route notice",
   colour: "the UI kit's copy of the colour package for the router",
   'escape-key': 'Escape as the back button',
+  'later-lists': "React Native's lists loaded with the signed-in screens",
   'kit-imports': "the UI kit's import map",
   'tree-shaking': "the bundler's tree shaking (.env)",
 };

@@ -9,7 +9,9 @@
 //   its children through and a plain route notice (build/web/router-web/), each about 5 KB gzipped or more
 //   of start-up JavaScript less;
 // - the router's colour helper is the UI kit's copy of the same package (another major release with the
-//   same calls), so the start-up bundle holds one colour library, not two: about 6 KB gzipped less.
+//   same calls), so the start-up bundle holds one colour library, not two: about 6 KB gzipped less;
+// - React Native's FlatList and SectionList, as modules outside the app read them, come with the screens
+//   behind the sign-in (build/web/lists/): about 15 KB gzipped of start-up JavaScript less.
 // CommonJS, so that metro.config.js can load it.
 const path = require('node:path');
 
@@ -45,6 +47,13 @@ const KIT_COLOR = require.resolve('color', {
  * `require('react-native')` one of React Native for the web's entry before the resolver sees it.
  */
 const REACT_NATIVE_NAMES = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index']);
+const REACT_NATIVE_WEB_EXPORTS = path.join(ROOT, 'node_modules', 'react-native-web', 'dist', 'exports');
+const LISTS = path.join(__dirname, 'lists');
+/** React Native's lists the modules outside the app get: {React Native for the web's file -> the list}. */
+const LIST_REPLACEMENTS = {
+  [path.join(REACT_NATIVE_WEB_EXPORTS, 'FlatList', 'index.js')]: path.join(LISTS, 'flat-list.tsx'),
+  [path.join(REACT_NATIVE_WEB_EXPORTS, 'SectionList', 'index.js')]: path.join(LISTS, 'section-list.tsx'),
+};
 /** The router's modules the web bundles replace: {the router's file -> its replacement}. */
 const ROUTER_REPLACEMENTS = {
   [path.join(ROUTER_BUILD, 'head', 'index.js')]: path.join(ROUTER_WEB, 'head.tsx'),
@@ -62,6 +71,7 @@ function webResolver(iconSets) {
   const routerReactNative = uses('router-react-native');
   const colour = uses('colour');
   const escapeKey = uses('escape-key');
+  const laterLists = uses('later-lists');
   const replacements = Object.fromEntries(
     Object.entries(ROUTER_REPLACEMENTS).filter(([, to]) =>
       uses(to.endsWith('head.tsx') ? 'router-head' : 'router-toast'),
@@ -89,6 +99,12 @@ function webResolver(iconSets) {
     if (resolved.type !== 'sourceFile') return resolved;
     if (escapeKey && resolved.filePath === KIT_BACK_HANDLER)
       return { type: 'sourceFile', filePath: ESCAPE_BACK_HANDLER };
+    if (
+      laterLists &&
+      Object.hasOwn(LIST_REPLACEMENTS, resolved.filePath) &&
+      !APP_SOURCES.some((dir) => context.originModulePath.startsWith(dir))
+    )
+      return { type: 'sourceFile', filePath: LIST_REPLACEMENTS[resolved.filePath] };
     const replacement = replacements[resolved.filePath];
     return replacement ? { type: 'sourceFile', filePath: replacement } : resolved;
   };
@@ -103,4 +119,5 @@ module.exports = {
   ROUTER_REACT_NATIVE,
   ROUTER_REPLACEMENTS,
   KIT_COLOR,
+  LIST_REPLACEMENTS,
 };

@@ -11,10 +11,12 @@ import kitMap from './paper-imports.cjs';
 import {
   KIT_BACK_HANDLER,
   KIT_COLOR,
+  LIST_REPLACEMENTS,
   ROUTER_BUILD,
   ROUTER_REACT_NATIVE,
   ROUTER_REPLACEMENTS,
   ROUTER_WEB_ENTRY,
+  webResolver,
 } from './web-resolver.cjs';
 
 // What the web build's own pieces rely on in the kits, checked against the installed kits: a kit
@@ -367,4 +369,47 @@ describe("the router's colour helper, which the web build takes from the UI kit'
       );
     },
   );
+});
+
+describe("React Native's lists, which modules outside the app get with the signed-in screens", () => {
+  const lists = Object.entries(LIST_REPLACEMENTS).map(([file, replacement]) => [
+    path.relative(ROOT, file),
+    path.relative(ROOT, replacement),
+  ]);
+  const resolver = webResolver(() => ({}));
+  const resolveFrom = (origin: string, file: string) =>
+    resolver(
+      {
+        originModulePath: path.join(ROOT, origin),
+        resolveRequest: () => ({ type: 'sourceFile', filePath: path.join(ROOT, file) }),
+      },
+      'react-native-web/dist/exports/List',
+      'web',
+    );
+
+  it.each(lists)('%s is still a module with one default export', (file) => {
+    const exported = parseFile(path.join(ROOT, file)).program.body.filter((node) =>
+      node.type.startsWith('Export'),
+    );
+    fixIn(
+      'React Native for the web moved or changed its lists: point LIST_REPLACEMENTS in build/web/web-resolver.cjs ' +
+        'at the modules that now export them, and give build/web/lists/ the same exports.',
+      () => expect(exported.map((node) => node.type)).toEqual(['ExportDefaultDeclaration']),
+    );
+  });
+
+  it.each(
+    lists.flatMap(([file, replacement]) => [
+      [
+        'node_modules/react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList.js',
+        file,
+        replacement,
+      ],
+      ['node_modules/react-native-paper-dates/lib/module/Date/YearPicker.js', file, replacement],
+      ['src/navigation/signed-in-screens.ts', file, file],
+      ['src/screens/stocks-screen.tsx', file, file],
+    ]),
+  )('from %s, %s resolves to %s', (origin, file, expected) => {
+    expect(resolveFrom(origin, file)).toEqual({ type: 'sourceFile', filePath: path.join(ROOT, expected) });
+  });
 });

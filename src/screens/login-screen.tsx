@@ -21,6 +21,7 @@ import {
 } from '@/widgets/shell/auth-frame';
 import { nextAfterSignIn } from '@/widgets/shell/signed-in-guard';
 import { signInShell } from '@/widgets/shell/sign-in-shell';
+import { storedSessionCheck } from '@/widgets/shell/stored-session-check';
 import type { SignInShellState } from '@/widgets/shell/sign-in-shell-state';
 import { useLargeText } from '@/widgets/shell/text-scale';
 
@@ -132,7 +133,7 @@ export function LoginScreen() {
     void (async function _checkIfLoggedIn() {
       let stored: boolean;
       try {
-        stored = await AuthService.isLoggedIn();
+        stored = await storedSessionCheck();
       } catch (error) {
         // A store that cannot be read leaves the person here to sign in, told why.
         if (!shown.current) return;

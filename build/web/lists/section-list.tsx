@@ -1,0 +1,4 @@
+// React Native's SectionList for the modules outside the app, on the web (build/web/lists/later-list.tsx).
+import { laterList } from './later-list';
+
+export default laterList('SectionList');
