@@ -1,47 +1,11 @@
 import { type Page } from '@playwright/test';
 
 import { DEMO_OWNER, expect, test } from './support/fixtures';
+import { doubleTextSize } from './support/text-size';
 
 // Text at twice its size on a 360-pixel-wide phone, as a person who sets a 200% font size reads it:
 // every text stays on the screen and whole, none is cut off at its side or covered up.
 test.use({ viewport: { width: 360, height: 740 } });
-
-/** Doubles every font size and line height the page's styles set, the way a 200% font setting does. */
-async function doubleTextSize(page: Page) {
-  await page.evaluate(() => {
-    const twice = (value: string) => value.replace(/([\d.]+)px/g, (_match, size) => `${Number(size) * 2}px`);
-    // Rules stay with the document across screens: each is doubled once.
-    const state = window as unknown as { __doubled?: WeakSet<CSSRule> };
-    const doubled = (state.__doubled ??= new WeakSet<CSSRule>());
-    for (const sheet of [...document.styleSheets]) {
-      let rules: CSSRuleList;
-      try {
-        rules = sheet.cssRules;
-      } catch {
-        continue;
-      }
-      for (const rule of [...rules]) {
-        if (!(rule instanceof CSSStyleRule) || doubled.has(rule)) continue;
-        doubled.add(rule);
-        for (const property of ['font-size', 'line-height']) {
-          const value = rule.style.getPropertyValue(property);
-          if (value.endsWith('px')) rule.style.setProperty(property, twice(value));
-        }
-      }
-    }
-    for (const element of document.querySelectorAll<HTMLElement>(
-      '[style*="font-size"], [style*="line-height"]',
-    )) {
-      if (element.dataset.doubled) continue;
-      element.dataset.doubled = '1';
-      for (const property of ['font-size', 'line-height']) {
-        const value = element.style.getPropertyValue(property);
-        if (value.endsWith('px')) element.style.setProperty(property, twice(value));
-      }
-    }
-  });
-  await page.waitForTimeout(300);
-}
 
 /** Texts that stick out past the screen's sides or are cut off inside their own box. */
 async function clippedTexts(page: Page): Promise<string[]> {
