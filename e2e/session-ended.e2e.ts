@@ -60,13 +60,23 @@ test('a session ended elsewhere: the screen keeps its text, offers "Sign in agai
   await expect(page.getByRole('button', { name: 'Sign in again' })).toHaveCount(0);
 });
 
-test('a stock form open when the session ends keeps its typing; "Sign in again" waits behind it', async ({
-  page,
-}) => {
+/**
+ * Signs in, opens Add New Stock, types `typed` into it, ends the session at the backend and presses
+ * Add Stock: the save the backend refuses.
+ */
+async function stockFormRefused(page: Page, typed: [string, string][]) {
   const token = await signInKeepingToken(page);
   await page.getByRole('tab', { name: 'Stock' }).click();
   await expect(page.getByRole('button', { name: /^Edit / }).first()).toBeVisible();
   await page.getByRole('button', { name: 'Add New Stock' }).click();
+  for (const [label, text] of typed) await page.getByLabel(label, { exact: true }).fill(text);
+  await signOutElsewhere(page, token);
+  await page.getByRole('button', { name: 'Add Stock', exact: true }).click();
+}
+
+test('a stock form open when the session ends keeps its typing; "Sign in again" waits behind it', async ({
+  page,
+}) => {
   const typed: [string, string][] = [
     ['Item Name *', 'Session cable'],
     ['Cost *', '120.5'],
@@ -74,10 +84,7 @@ test('a stock form open when the session ends keeps its typing; "Sign in again" 
     ['Wholesale Price *', '150'],
     ['Retail Price *', '199.99'],
   ];
-  for (const [label, text] of typed) await page.getByLabel(label, { exact: true }).fill(text);
-
-  await signOutElsewhere(page, token);
-  await page.getByRole('button', { name: 'Add Stock', exact: true }).click();
+  await stockFormRefused(page, typed);
   await expect(page.getByText('Error: Unauthenticated.').first()).toBeVisible();
   for (const [label, text] of typed) await expect(page.getByLabel(label, { exact: true })).toHaveValue(text);
   await expect(page).toHaveURL(/\/stocks$/);
@@ -120,10 +127,6 @@ async function browserStorage(page: Page): Promise<string> {
 test('a stock form refused for an ended session offers "Sign in again" and comes back as typed, stored nowhere', async ({
   page,
 }) => {
-  const token = await signInKeepingToken(page);
-  await page.getByRole('tab', { name: 'Stock' }).click();
-  await expect(page.getByRole('button', { name: /^Edit / }).first()).toBeVisible();
-  await page.getByRole('button', { name: 'Add New Stock' }).click();
   const typed: [string, string][] = [
     ['Item Name *', 'Kept cable'],
     ['Description', 'Typed before the sign-in'],
@@ -132,10 +135,7 @@ test('a stock form refused for an ended session offers "Sign in again" and comes
     ['Wholesale Price *', '150'],
     ['Retail Price *', '199.99'],
   ];
-  for (const [label, text] of typed) await page.getByLabel(label, { exact: true }).fill(text);
-
-  await signOutElsewhere(page, token);
-  await page.getByRole('button', { name: 'Add Stock', exact: true }).click();
+  await stockFormRefused(page, typed);
   const form = page.getByTestId('stock-form');
   await expect(form.getByText('Unauthenticated.', { exact: true })).toBeVisible();
   await shot(page, 'session-ended-stock-form-sign-in');
