@@ -171,33 +171,7 @@ async function idleDashboard(base, token) {
 
 // The flood's own client, in a thread of its own as if on another machine: the sign-ins measured alongside
 // must not wait for its replies to be read.
-const FLOOD_CLIENT = `
-const http = require('node:http');
-const { workerData, parentPort } = require('node:worker_threads');
-const { base, localAddress, count, round } = workerData;
-const { hostname, port } = new URL(base);
-const guess = (i) =>
-  new Promise((resolve) => {
-    const payload = JSON.stringify({ email: 'guess-' + round + '-' + i + '@flood.example', password: 'Wrong@1234' });
-    const started = performance.now();
-    const request = http.request(
-      { hostname, port, path: '/api/login', method: 'POST', localAddress, agent: false,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) } },
-      (response) => {
-        response.resume();
-        response.on('end', () =>
-          resolve({ status: response.statusCode, ms: performance.now() - started, at: Date.now() }),
-        );
-      },
-    );
-    request.on('error', () => resolve({ status: 0, ms: performance.now() - started, at: Date.now() }));
-    request.end(payload);
-  });
-const replies = Array.from({ length: count }, (_, i) => guess(i));
-// Every connection has been asked for by now.
-setImmediate(() => parentPort.postMessage('sent'));
-Promise.all(replies).then((all) => parentPort.postMessage(all));
-`;
+const FLOOD_CLIENT = fileURLToPath(new URL('../server/test/flood-client.cjs', import.meta.url));
 
 /** The median of five sign-ins one after another on an idle server: a password check's own time. */
 async function idleSignIn(base, owner) {
@@ -223,7 +197,6 @@ async function idleSignIn(base, owner) {
  */
 async function signInDuringFlood(base, owner, floodAddress, round) {
   const worker = new Worker(FLOOD_CLIENT, {
-    eval: true,
     workerData: { base, localAddress: floodAddress, count: FLOOD, round },
   });
   try {

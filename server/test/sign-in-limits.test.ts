@@ -1,5 +1,6 @@
 import http from 'node:http';
 import net from 'node:net';
+import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { readSettings } from '../src/settings';
 import { clientKey, LoginThrottle, PasswordCheckQueue } from '../src/sign-in-limits';
@@ -164,40 +165,15 @@ function signIn(base: string, body: unknown, localAddress: string, timeoutMs = 5
   });
 }
 
-const FLOOD = `
-const http = require('node:http');
-const { workerData, parentPort } = require('node:worker_threads');
-const { base, localAddress, count } = workerData;
-const { hostname, port } = new URL(base);
-const guess = (i) =>
-  new Promise((resolve) => {
-    const payload = JSON.stringify({ email: 'guess-' + i + '@flood.example', password: 'Wrong@1234' });
-    const started = performance.now();
-    const request = http.request(
-      { hostname, port, path: '/api/login', method: 'POST', localAddress, agent: false,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) } },
-      (response) => {
-        response.resume();
-        response.on('end', () =>
-          resolve({ status: response.statusCode, ms: performance.now() - started, at: Date.now() }),
-        );
-      },
-    );
-    request.on('error', () => resolve({ status: 0, ms: performance.now() - started, at: Date.now() }));
-    request.end(payload);
-  });
-const replies = Array.from({ length: count }, (_, i) => guess(i));
-// Every connection has been asked for by now.
-setImmediate(() => parentPort.postMessage('sent'));
-Promise.all(replies).then((all) => parentPort.postMessage(all));
-`;
+// The flood's own client, a worker thread of its own.
+const FLOOD_CLIENT = path.join(__dirname, 'flood-client.cjs');
 
 /**
  * `count` wrong sign-ins sent at once from `localAddress`, by a thread of their own: `sent` once every one
  * of them is on its way, `replies` once all are answered.
  */
 function floodFrom(base: string, localAddress: string, count: number) {
-  const worker = new Worker(FLOOD, { eval: true, workerData: { base, localAddress, count } });
+  const worker = new Worker(FLOOD_CLIENT, { workerData: { base, localAddress, count } });
   let sent!: () => void;
   const whenSent = new Promise<void>((resolve) => (sent = resolve));
   const replies = new Promise<Timed[]>((resolve, reject) => {
