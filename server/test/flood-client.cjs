@@ -1,12 +1,13 @@
 // A flood of wrong sign-ins, run as a worker thread as if from another machine: `count` sign-ins for as many
 // different addresses, all sent at once from `localAddress`, so that sign-ins measured alongside never wait
 // for its replies to be read. It posts 'sent' once every connection has been asked for, then every reply's
-// status, time and end. Used by the flood test and the backend bench; `round` keeps the bench's rounds apart.
+// status, time and end. Used by the flood test and the backend bench; `round` keeps the bench's rounds apart,
+// and `path` sends the same flood somewhere that checks nothing, to time answering that many connections at all.
 const { Buffer } = require('node:buffer');
 const http = require('node:http');
 const { workerData, parentPort } = require('node:worker_threads');
 
-const { base, localAddress, count, round = 0 } = workerData;
+const { base, localAddress, count, round = 0, path = '/api/login' } = workerData;
 const { hostname, port } = new URL(base);
 
 const guess = (i) =>
@@ -17,7 +18,7 @@ const guess = (i) =>
       {
         hostname,
         port,
-        path: '/api/login',
+        path,
         method: 'POST',
         localAddress,
         agent: false,

@@ -169,11 +169,11 @@ function signIn(base: string, body: unknown, localAddress: string, timeoutMs = 5
 const FLOOD_CLIENT = path.join(__dirname, 'flood-client.cjs');
 
 /**
- * `count` wrong sign-ins sent at once from `localAddress`, by a thread of their own: `sent` once every one
- * of them is on its way, `replies` once all are answered.
+ * `count` wrong sign-ins sent at once from `localAddress`, by a thread of their own (to `path`, if given,
+ * instead of the sign-in): `sent` once every one of them is on its way, `replies` once all are answered.
  */
-function floodFrom(base: string, localAddress: string, count: number) {
-  const worker = new Worker(FLOOD_CLIENT, { workerData: { base, localAddress, count } });
+function floodFrom(base: string, localAddress: string, count: number, path?: string) {
+  const worker = new Worker(FLOOD_CLIENT, { workerData: { base, localAddress, count, path } });
   let sent!: () => void;
   const whenSent = new Promise<void>((resolve) => (sent = resolve));
   const replies = new Promise<Timed[]>((resolve, reject) => {
@@ -203,6 +203,10 @@ describe('a flood of wrong sign-ins from one address', () => {
       return replies;
     };
     const idle = median((await signIns()).map(({ ms }) => ms));
+    // What answering 1,400 connections at all takes this process on this machine at this moment: the same
+    // flood from a third address, to an address that checks nothing.
+    const connectionsOnly = await floodFrom(server.base, '127.0.0.3', 1400, '/api/no-such-address').replies;
+    const answeringAll = Math.max(...connectionsOnly.map(({ ms }) => ms));
     // 1,400 addresses that do not exist, each costing a full password check if let through, sent at once
     // from a thread of their own, as from another machine.
     const flood = floodFrom(server.base, '127.0.0.2', 1400);
@@ -231,10 +235,13 @@ describe('a flood of wrong sign-ins from one address', () => {
     expect([...statuses].sort()).toEqual([401, 429]);
     const checkedGuesses = floodReplies.filter(({ status }) => status === 401).length;
     expect(checkedGuesses).toBeLessThanOrEqual(server.settings.loginClientMaxFailures);
-    // No answer waits in a queue for seconds: a refusal comes before any password check. (Answering 1,400
-    // connections at all takes this process a second or more when the machine is busy: then within 20
-    // sign-ins' time. Queued for their checks, the last waited for 350 of them.)
-    expect(Math.max(...floodReplies.map(({ ms }) => ms))).toBeLessThan(Math.max(3000, 20 * idle));
+    // No answer waits in a queue for seconds: a refusal comes before any password check. The last answer
+    // comes within three times the time the same number of connections takes to answer with nothing checked, or
+    // within 20 sign-ins' time. (Answering 1,400 connections at all takes this process a second or more on a
+    // busy machine. Queued for their checks, the last waited for 350 of them.)
+    expect(Math.max(...floodReplies.map(({ ms }) => ms))).toBeLessThan(
+      Math.max(3000, 20 * idle, 3 * answeringAll),
+    );
   }, 60_000);
 
   it("counts a client's failures whatever addresses it tries, and then refuses it, right password or not", async () => {
