@@ -18,6 +18,7 @@ import { ModelsProvider } from '@/providers/models-context';
 import { AUTH_TOKEN_KEY, MemoryPreferenceStore, setPreferenceStore } from '@/storage/preference-store';
 
 import { InvoiceListScreen } from './invoice-list-screen';
+import { focusedOn, focusTargets } from '@/test-support/screen-reader-focus';
 
 const mockGetInvoices = jest.fn<Promise<JsonObject>, [number, string]>();
 const mockDeleteInvoice = jest.fn<Promise<void>, [number]>();
@@ -382,11 +383,6 @@ describe('deleting from a card', () => {
   });
 
   it('its dialogs hide the list from screen readers, start on their texts and go back to the delete button', async () => {
-    const focusEvents = () => jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.calls;
-    const focusedOn = (text: string) =>
-      focusEvents().some(
-        ([target]) => (target as { props?: { children?: unknown } })?.props?.children === text,
-      );
     const behind = () => screen.getByText('Invoice #INV-2', { includeHiddenElements: true });
     jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockClear();
     await openScreen();
@@ -409,7 +405,7 @@ describe('deleting from a card', () => {
       deletion.reject(new AppException('Failed to delete invoice: Exception: NOT_FOUND')),
     );
     expect(await screen.findByText('Failed to delete invoice: NOT_FOUND')).toBeTruthy();
-    await waitFor(() => expect(focusEvents().at(-1)?.[0]).toBe('the delete button'));
+    await waitFor(() => expect(focusTargets().at(-1)).toBe('the delete button'));
     expect(isHiddenFromAccessibility(behind())).toBe(false);
   });
 

@@ -7,7 +7,7 @@ import {
   waitFor,
 } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { AccessibilityInfo } from 'react-native';
+
 import { PaperProvider } from 'react-native-paper';
 
 import { decodeJsonObject, type JsonObject } from '@/core/json';
@@ -19,6 +19,7 @@ import { InvoiceReportService } from '@/services/invoice-report-service';
 import { refuseSession, storeSignedIn } from '@/test-support/session';
 
 import { ReportScreen } from './report-screen';
+import { focusedOn, focusTargets } from '@/test-support/screen-reader-focus';
 
 jest.mock('@/services/invoice-report-service', () => ({
   REPORT_PAGE_SIZE: 20,
@@ -624,11 +625,6 @@ describe('breakdown and failures', () => {
 });
 
 describe('its dialogs', () => {
-  const focusEvents = () => jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.calls;
-  const focusedOn = (text: string) =>
-    focusEvents().some(
-      ([target]) => (target as { props?: { children?: unknown } })?.props?.children === text,
-    );
   // Found also while hidden: the queries ask whether a person's screen reader would find them.
   const behind = () => screen.getByText('Invoice Reports', { includeHiddenElements: true });
   const tapOutside = () => fireEvent.press(screen.getByLabelText('Close modal'));
@@ -662,7 +658,7 @@ describe('its dialogs', () => {
       await waitFor(() => expect(focusedOn(title)).toBe(true));
       expect(isHiddenFromAccessibility(behind())).toBe(true);
       close();
-      await waitFor(() => expect(focusEvents().at(-1)?.[0]).toBe('the opener'));
+      await waitFor(() => expect(focusTargets().at(-1)).toBe('the opener'));
       expect(isHiddenFromAccessibility(behind())).toBe(false);
     },
   );

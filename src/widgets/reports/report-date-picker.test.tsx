@@ -7,11 +7,12 @@ import {
   waitFor,
 } from '@testing-library/react-native';
 import { useState } from 'react';
-import { AccessibilityInfo, Pressable, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { BehindDialogs, openerOf } from '../shell/dialog-layer';
 import { ReportDatePicker, textElementIn } from './report-date-picker';
+import { focusedOn, focusTargets } from '@/test-support/screen-reader-focus';
 
 jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
@@ -86,14 +87,9 @@ describe('the picker on the dialog layer', () => {
     );
   }
 
-  const focusEvents = () => jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.calls;
-  // On a phone and in a browser the focus goes to the library's label itself, found by its text
-  // (below); the test renderer's views offer no tree to find it in, and the dialog named after the
+  // On a phone and in a browser the focus goes to the library's label itself, found by its text or
+  // its label: the test renderer's views offer no tree to find it in, and the dialog named after the
   // label takes it.
-  const named = (target: unknown, name: string) => {
-    const props = (target as { props?: { children?: unknown; 'aria-label'?: unknown } })?.props;
-    return props?.children === name || props?.['aria-label'] === name;
-  };
 
   beforeEach(() => jest.clearAllMocks());
 
@@ -108,10 +104,10 @@ describe('the picker on the dialog layer', () => {
     fireEvent.press(screen.getByText('Select Date'), { currentTarget: 'the Select Date box' });
     expect(await screen.findByTestId('react-native-paper-dates-save')).toBeTruthy();
     expect(isHiddenFromAccessibility(behind())).toBe(true);
-    await waitFor(() => expect(focusEvents().some(([target]) => named(target, 'Select Date'))).toBe(true));
+    await waitFor(() => expect(focusedOn('Select Date')).toBe(true));
 
     fireEvent.press(screen.getByTestId('react-native-paper-dates-close'));
-    await waitFor(() => expect(focusEvents().at(-1)?.[0]).toBe('the Select Date box'));
+    await waitFor(() => expect(focusTargets().at(-1)).toBe('the Select Date box'));
     expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull();
     expect(isHiddenFromAccessibility(behind())).toBe(false);
   });

@@ -8,7 +8,6 @@ import {
 } from '@testing-library/react-native';
 import { useState } from 'react';
 import {
-  AccessibilityInfo,
   BackHandler,
   DeviceEventEmitter,
   Dimensions,
@@ -29,6 +28,7 @@ import {
 
 import { BehindDialogs, openerOf } from '../shell/dialog-layer';
 import { StockFormDialog } from './stock-form-dialog';
+import { focusEventKinds, focusedOn, focusTargets } from '@/test-support/screen-reader-focus';
 
 jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
@@ -317,11 +317,6 @@ describe('while its save runs', () => {
 });
 
 describe('for a screen reader', () => {
-  const focusEvents = () => jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.calls;
-  const focusedOn = (text: string) =>
-    focusEvents().some(
-      ([target]) => (target as { props?: { children?: unknown } })?.props?.children === text,
-    );
 
   // Found also while hidden: the queries below ask whether a person's screen reader would find them.
   const behind = () => screen.getByText('The stock list', { includeHiddenElements: true });
@@ -356,7 +351,7 @@ describe('for a screen reader', () => {
     expect(isHiddenFromAccessibility(nameField())).toBe(true);
     expect(isHiddenFromAccessibility(behind())).toBe(true);
     fireEvent.press(screen.getByTestId('react-native-paper-dates-close'));
-    await waitFor(() => expect(focusEvents().at(-1)?.[0]).toBe('the date button'));
+    await waitFor(() => expect(focusTargets().at(-1)).toBe('the date button'));
     expect(isHiddenFromAccessibility(nameField())).toBe(false);
     expect(isHiddenFromAccessibility(behind())).toBe(true);
     subscription.remove();
@@ -366,9 +361,9 @@ describe('for a screen reader', () => {
     const subscription = renderDialog({ closed: true });
     fireEvent.press(screen.getByText('Open the form'), { currentTarget: 'the Open button' });
     await waitFor(() => expect(focusedOn('Add New Stock')).toBe(true));
-    expect(focusEvents().every(([, kind]) => kind === 'focus')).toBe(true);
+    expect(focusEventKinds().every((kind) => kind === 'focus')).toBe(true);
     fireEvent.press(screen.getByText('Cancel'));
-    await waitFor(() => expect(focusEvents().at(-1)?.[0]).toBe('the Open button'));
+    await waitFor(() => expect(focusTargets().at(-1)).toBe('the Open button'));
     subscription.remove();
   });
 });
