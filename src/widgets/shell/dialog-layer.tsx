@@ -127,9 +127,10 @@ export function useDialogLayer(visible: boolean, opener?: unknown): DialogLayer 
         ? opener
         : focused;
     setOpen([...open, token]);
-    // A person quick enough to have tapped a field by then keeps it: their keyboard stays up.
+    // A person quick enough to have tapped a field by then keeps it: their keyboard stays up. A
+    // dialog opened above this one by then (its calendar) keeps the screen reader too.
     const timer = setTimeout(() => {
-      if (!typingElsewhere(focused)) moveFocusTo(title.current);
+      if (!typingElsewhere(focused) && open[open.length - 1] === token) moveFocusTo(title.current);
     }, FOCUS_DELAY_MS);
     return () => {
       clearTimeout(timer);
