@@ -397,4 +397,30 @@ test.describe('reports', () => {
     await expect(picker).toHaveCount(0);
     await expect(box).toBeFocused();
   });
+
+  test('a field tapped as a dialog closes keeps the focus: Enter then searches, and the picker stays shut', async ({
+    page,
+  }) => {
+    await openReports(page);
+    await page.getByRole('button', { name: 'Filter reports' }).click();
+    await page.getByRole('radio', { name: 'Specific Date' }).click();
+    await page.getByRole('button', { name: 'Select Date', exact: true }).click();
+    const picker = page.getByRole('dialog', { name: 'Select Date' });
+    await expect(picker.getByRole('button', { name: 'Close', exact: true })).toBeVisible();
+    // The close and the tap on the search within one moment, before the focus would go back.
+    await page.evaluate(() => {
+      const close = document.querySelector<HTMLElement>('[role="dialog"] [aria-label="Close"]');
+      const search = document.querySelector<HTMLElement>('input[aria-label="Search by invoice number"]');
+      close?.click();
+      setTimeout(() => search?.focus(), 20);
+    });
+    await expect(picker).toHaveCount(0);
+    await page.waitForTimeout(500);
+    const search = page.getByRole('textbox', { name: 'Search by invoice number' });
+    await expect(search).toBeFocused();
+    await page.keyboard.type('INV');
+    await page.keyboard.press('Enter');
+    await expect(search).toHaveValue('INV');
+    await expect(picker).toHaveCount(0);
+  });
 });

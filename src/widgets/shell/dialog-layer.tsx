@@ -135,7 +135,13 @@ export function useDialogLayer(visible: boolean, opener?: unknown): DialogLayer 
     return () => {
       clearTimeout(timer);
       setOpen(open.filter((entry) => entry !== token));
-      setTimeout(() => moveFocusTo(returnTo), FOCUS_DELAY_MS);
+      // Nor is a field tapped after the dialog closed taken from the person: the keys they type next
+      // (Enter in a search) would reach the control that opened the dialog, and open it again.
+      if (returnTo === null || returnTo === undefined) return;
+      const closedOn = focusNow();
+      setTimeout(() => {
+        if (!typingElsewhere(closedOn)) moveFocusTo(returnTo);
+      }, FOCUS_DELAY_MS);
     };
   }, [visible, token]);
 
