@@ -7,14 +7,7 @@ import {
   waitFor,
 } from '@testing-library/react-native';
 import { useState } from 'react';
-import {
-  BackHandler,
-  DeviceEventEmitter,
-  Dimensions,
-  Platform,
-  Pressable,
-  Text,
-} from 'react-native';
+import { BackHandler, DeviceEventEmitter, Dimensions, Platform, Pressable, Text } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 
 import { parseDateTime } from '@/core/date-time';
@@ -317,7 +310,6 @@ describe('while its save runs', () => {
 });
 
 describe('for a screen reader', () => {
-
   // Found also while hidden: the queries below ask whether a person's screen reader would find them.
   const behind = () => screen.getByText('The stock list', { includeHiddenElements: true });
   const nameField = () => screen.getByLabelText('Item Name *', { includeHiddenElements: true });
