@@ -284,13 +284,18 @@ const FORM_HALF_VISIBLE = `() => {
 // The app owns the sign-in form once the fields and "Sign In" a person sees are the app's own: React renders
 // the inputs and listens to their changes, and the button carries the app's press handler. What the
 // handlers do with a value and a press is then checked by `checkSignInAnswers`, outside the timed part.
+// The probe runs on every frame and DOM change of the start it times, so it looks for the app's own
+// elements first (a property read) and measures only those on screen: measuring the page's own drawing of
+// the form on every frame (layout, styles up the tree, a hit test) took time from the app's render that a
+// person's page does not spend.
 const SIGN_IN_USABLE = `() => {
   const reactProps = ${REACT_PROPS};
-  const form = (${SIGN_IN_FIELDS})();
-  const usableField = (input) => !!input && !input.disabled && !input.readOnly &&
-    typeof reactProps(input)?.onChange === 'function';
-  return usableField(form.email) && usableField(form.password) && !!form.button &&
-    typeof reactProps(form.button)?.onClick === 'function';
+  const seen = ${SEEN};
+  const field = (label) => [...document.querySelectorAll('input[aria-label="' + label + '"]')].find((input) =>
+    !input.disabled && !input.readOnly && typeof reactProps(input)?.onChange === 'function' && seen(input));
+  if (!field('Email Address') || !field('Password')) return false;
+  return [...document.querySelectorAll('button, [role="button"]')].some((element) =>
+    element.textContent.trim() === 'Sign In' && typeof reactProps(element)?.onClick === 'function' && seen(element));
 }`;
 
 const TYPED_EMAIL = 'counter@varnoq.lk';
