@@ -4,6 +4,12 @@ import os from 'node:os';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium';
 import { browserEnv } from './e2e/support/fonts';
 
+// The suite runs far from UTC (+14), as the Jest suites do, also when it is started on its own rather
+// than through `npm test`: the browser, the backends and the tests all take their zone from here. A
+// machine's own zone behind the shop's would put the shop's today after the phone's, which no picker
+// offers.
+process.env.TZ ??= 'Pacific/Kiritimati';
+
 // Each test file runs in order within itself, against its own backend; files run side by side.
 export default defineConfig({
   testDir: 'e2e',
