@@ -16,9 +16,9 @@ import { AuthProvider } from '@/providers/auth-provider';
 import { InvoiceProvider } from '@/providers/invoice-provider';
 import { ModelsProvider } from '@/providers/models-context';
 import { AUTH_TOKEN_KEY, MemoryPreferenceStore, setPreferenceStore } from '@/storage/preference-store';
+import { focusedOn, focusTargets } from '@/test-support/screen-reader-focus';
 
 import { InvoiceListScreen } from './invoice-list-screen';
-import { focusedOn, focusTargets } from '@/test-support/screen-reader-focus';
 
 const mockGetInvoices = jest.fn<Promise<JsonObject>, [number, string]>();
 const mockDeleteInvoice = jest.fn<Promise<void>, [number]>();

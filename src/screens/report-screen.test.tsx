@@ -7,7 +7,6 @@ import {
   waitFor,
 } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-
 import { PaperProvider } from 'react-native-paper';
 
 import { decodeJsonObject, type JsonObject } from '@/core/json';
@@ -16,10 +15,10 @@ import { AuthProvider } from '@/providers/auth-provider';
 import { InvoiceReportProvider } from '@/providers/invoice-report-provider';
 import { ModelsProvider } from '@/providers/models-context';
 import { InvoiceReportService } from '@/services/invoice-report-service';
+import { focusedOn, focusTargets } from '@/test-support/screen-reader-focus';
 import { refuseSession, storeSignedIn } from '@/test-support/session';
 
 import { ReportScreen } from './report-screen';
-import { focusedOn, focusTargets } from '@/test-support/screen-reader-focus';
 
 jest.mock('@/services/invoice-report-service', () => ({
   REPORT_PAGE_SIZE: 20,

@@ -10,9 +10,10 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { focusedOn, focusTargets } from '@/test-support/screen-reader-focus';
+
 import { BehindDialogs, openerOf } from '../shell/dialog-layer';
 import { ReportDatePicker, textElementIn } from './report-date-picker';
-import { focusedOn, focusTargets } from '@/test-support/screen-reader-focus';
 
 jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,

@@ -18,10 +18,10 @@ import {
   keyboardGoes,
   resetKeyboard,
 } from '@/test-support/keyboard-controller';
+import { focusEventKinds, focusedOn, focusTargets } from '@/test-support/screen-reader-focus';
 
 import { BehindDialogs, openerOf } from '../shell/dialog-layer';
 import { StockFormDialog } from './stock-form-dialog';
-import { focusEventKinds, focusedOn, focusTargets } from '@/test-support/screen-reader-focus';
 
 jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
