@@ -60,6 +60,9 @@ class SealedTokenStore {
   }
 
   async get(): Promise<string | null> {
+    // Nothing sealed and nothing kept in memory: no token, whatever the key; a first start need not
+    // wait for the key store to open (and create its key) to learn that no one is signed in.
+    if (this.memory === null && localStorage.getItem(SEALED_PREFIX + AUTH_TOKEN_KEY) === null) return null;
     const key = await this.getKey();
     const sealed = localStorage.getItem(SEALED_PREFIX + AUTH_TOKEN_KEY);
     if (!key || sealed === null) return key ? null : this.memory;
