@@ -335,6 +335,32 @@ test('keys typed while the app takes the form over all reach the field, in order
   await expect(email).toBeFocused();
 });
 
+test('when the stored session is known only after the app first draws, the typing still passes over', async ({
+  page,
+}) => {
+  // The store's code held back: the login screen draws nothing of its own until the answer comes.
+  const STORE_SCRIPT = /\/_expo\/static\/js\/web\/platform-store-[^/]*\.js$/;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(STORE_SCRIPT, async (route) => {
+    await released;
+    await route.continue().catch(() => undefined);
+  });
+  await page.goto('/', OPEN);
+  const { email } = loginFields(page);
+  await email.click();
+  await page.keyboard.type('late@varnoq.test');
+  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+  expect(await pageDrawingUp(page)).toBe(true);
+  await expect(page.locator('#sign-in-email')).toHaveCount(0);
+
+  await page.keyboard.type('.lk');
+  release();
+  await handedOver(page);
+  await expect(email).toHaveValue('late@varnoq.test.lk');
+  await expect(email).toBeFocused();
+});
+
 test('with a session stored, the page’s sign-in gives way to the dashboard without the app’s form drawn', async ({
   page,
 }) => {

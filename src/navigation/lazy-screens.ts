@@ -91,6 +91,8 @@ export function preloadScreensAhead(): () => void {
   }
   if (!target) start();
   else if (signInShell.isUp()) target.addEventListener(SIGN_IN_SHELL_HANDOVER, handedOver);
+  // Taken over before this ran (the login screen can take it over in the app's very first draw).
+  else if (signInShell.wasUsed()) start();
   else watch(true);
   return () => {
     cancelled = true;

@@ -21,7 +21,7 @@ import {
 } from '@/widgets/shell/auth-frame';
 import { nextAfterSignIn } from '@/widgets/shell/signed-in-guard';
 import { signInShell } from '@/widgets/shell/sign-in-shell';
-import { storedSessionCheck } from '@/widgets/shell/stored-session-check';
+import { storedSessionAnswered, storedSessionCheck } from '@/widgets/shell/stored-session-check';
 import type { SignInShellState } from '@/widgets/shell/sign-in-shell-state';
 import { useLargeText } from '@/widgets/shell/text-scale';
 
@@ -57,9 +57,19 @@ export function LoginScreen() {
   const palette = usePalette();
   const styles = useStyles();
   const authStyles = useAuthStyles();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [_obscurePassword, setObscurePassword] = useState(true);
+  // In a browser the page itself may have drawn this form already, before the app's script arrived. This
+  // screen then draws its own once no stored session is found, and takes the page's over: a signed-in
+  // person goes on from the page's drawing to the dashboard, never through a form they cannot use.
+  const [pageDrawn] = useState(signInShell.isUp);
+  // The answer is usually in before this screen first draws, since it is asked for while the app's code
+  // is still being read: the form is then drawn in this first pass, with the entries the page's holds,
+  // instead of in a pass of its own once the answer has been awaited.
+  const [firstPass] = useState(() =>
+    pageDrawn && storedSessionAnswered() === false ? signInShell.read() : undefined,
+  );
+  const [email, setEmail] = useState(firstPass?.email ?? '');
+  const [password, setPassword] = useState(firstPass?.password ?? '');
+  const [_obscurePassword, setObscurePassword] = useState(!firstPass?.passwordShown);
   const [_isLoading, setIsLoading] = useState(false);
   const [_errorMessage, setErrorMessage] = useState('');
   const [fieldErrors, setFieldErrors] = useState<LoginErrors>({});
@@ -68,11 +78,7 @@ export function LoginScreen() {
   const shown = useRef(true);
   const signingIn = useRef(false);
   const passwordField = useRef<NativeTextInput>(null);
-  // In a browser the page itself may have drawn this form already, before the app's script arrived. This
-  // screen then draws its own once no stored session is found, and takes the page's over: a signed-in
-  // person goes on from the page's drawing to the dashboard, never through a form they cannot use.
-  const [pageDrawn] = useState(signInShell.isUp);
-  const [drawn, setDrawn] = useState(!pageDrawn);
+  const [drawn, setDrawn] = useState(!pageDrawn || firstPass !== undefined);
   const [behind, setBehind] = useState<SignInShellState>();
 
   function takeEntries(state: SignInShellState) {
@@ -143,7 +149,7 @@ export function LoginScreen() {
       }
       if (!shown.current) return;
       if (stored) router.replace(target);
-      else draw();
+      else if (firstPass === undefined) draw();
     })();
     return () => {
       shown.current = false;

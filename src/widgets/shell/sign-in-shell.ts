@@ -7,6 +7,8 @@ export const signInShell = {
   /** What the person did in it so far. */
   read: (): SignInShellState | undefined => undefined,
   handOver: (_state: SignInShellState, _ids: HandoverIds): void => undefined,
+  /** Whether the person used the page's drawing before it was removed. */
+  wasUsed: (): boolean => false,
   /** Removes the page's drawing; the app's own screen stands in its place. */
   remove: (): void => undefined,
 };

@@ -18,6 +18,10 @@ function field(id: string): HTMLInputElement | null {
 
 const PRESSES = ['sign-in', 'sign-up'] as const;
 
+// Whether the person touched the page's drawing before it was removed: told to listeners with the
+// removal, and kept for those that start listening only after it.
+let removedUsed = false;
+
 function placeCaret(
   input: HTMLInputElement,
   { start, end, direction }: NonNullable<SignInShellState['focus']>,
@@ -92,10 +96,13 @@ export const signInShell = {
     signInShell.remove();
   },
 
+  wasUsed: (): boolean => removedUsed,
+
   remove(): void {
     const shell = shellElement();
     if (!shell) return;
     const used = shell.hasAttribute('data-used');
+    removedUsed = used;
     shell.remove();
     document.documentElement.removeAttribute('data-sign-in-shell');
     window.dispatchEvent(new CustomEvent(SIGN_IN_SHELL_HANDOVER, { detail: { used } }));
