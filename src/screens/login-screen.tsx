@@ -135,22 +135,24 @@ export function LoginScreen() {
 
   useEffect(() => {
     shown.current = true;
-    // A session kept from an earlier run goes straight on to the dashboard; no request is made.
-    void (async function _checkIfLoggedIn() {
-      let stored: boolean;
-      try {
-        stored = await storedSessionCheck();
-      } catch (error) {
-        // A store that cannot be read leaves the person here to sign in, told why.
+    // A session kept from an earlier run goes straight on to the dashboard; no request is made. A form
+    // drawn in the first pass already had the answer: none is stored.
+    if (firstPass === undefined)
+      void (async function _checkIfLoggedIn() {
+        let stored: boolean;
+        try {
+          stored = await storedSessionCheck();
+        } catch (error) {
+          // A store that cannot be read leaves the person here to sign in, told why.
+          if (!shown.current) return;
+          setErrorMessage(`Could not read the stored session: ${errorText(error)}`);
+          draw();
+          return;
+        }
         if (!shown.current) return;
-        setErrorMessage(`Could not read the stored session: ${errorText(error)}`);
-        draw();
-        return;
-      }
-      if (!shown.current) return;
-      if (stored) router.replace(target);
-      else if (firstPass === undefined) draw();
-    })();
+        if (stored) router.replace(target);
+        else draw();
+      })();
     return () => {
       shown.current = false;
       // Left before drawing its own form (the dashboard takes its place): the page's drawing goes too.
