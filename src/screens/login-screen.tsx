@@ -110,21 +110,22 @@ export function LoginScreen() {
     else if (state.pressed === 'sign-up') router.push('/register');
   }
 
-  // Taking over: the page's form as it stands at this very moment. With the entries the form was drawn
-  // with, the focus, caret, scroll and a press still to do pass over at once; with newer ones, once the
-  // form shows them.
+  // Taking over: the page's form as it stands at this very moment. The focus, caret, scroll and a press
+  // still to do pass over at once. Keys the page's form took while this form was drawn (it lies outside
+  // React, so they are known only now) go with them: written into this form's fields by the handover and
+  // put in its state by the render the handover's focus starts anyway, both before the next paint. A
+  // password shown or hidden meanwhile is drawn first, then handed over.
   useLayoutEffect(() => {
     if (!drawn || !pageDrawn) return;
     const state = signInShell.read();
     if (state === undefined) return;
-    if (state.email === email && state.password === password && state.passwordShown !== _obscurePassword) {
-      handOver(state);
-    } else {
-      // The page's form lies outside React: keys it took while this form was drawn are known only now,
-      // and must show before the next paint.
+    if (state.passwordShown === _obscurePassword) {
       // eslint-disable-next-line react-hooks/set-state-in-effect
       catchUp(state);
+      return;
     }
+    if (state.email !== email || state.password !== password) takeEntries(state);
+    handOver(state);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [drawn]);
 

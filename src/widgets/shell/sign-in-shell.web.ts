@@ -77,10 +77,12 @@ export const signInShell = {
   },
 
   /**
-   * Gives the focus, with the caret or selection it had, to the app's own field (by element id), the
-   * scroll to the app's scroller and the entrance's start to the app's entrance, then removes the page's
-   * drawing: in this order, so that a phone's keyboard passes from one field to the other instead of
-   * closing, and nothing fades in twice.
+   * Gives the entries to the app's own fields (by element id), the focus with the caret or selection it
+   * had, the scroll to the app's scroller and the entrance's start to the app's entrance, then removes the
+   * page's drawing: in this order, so that a phone's keyboard passes from one field to the other instead
+   * of closing, and nothing fades in twice. The app's fields may still hold older entries: the keys taken
+   * while its form was drawn are written into them here, so that they show in the same frame as the
+   * handover; the app puts them in its state before that frame.
    */
   handOver(state: SignInShellState, ids: HandoverIds): void {
     const entrance = document.getElementById(ids.entrance);
@@ -88,8 +90,12 @@ export const signInShell = {
       for (const animation of entrance.getAnimations()) animation.startTime = state.entranceStart;
     const scroller = document.getElementById(ids.scroller);
     if (scroller && state.scrollTop > 0) scroller.scrollTop = state.scrollTop;
-    const input = state.focus && document.getElementById(ids[state.focus.field]);
-    if (state.focus && input instanceof HTMLInputElement) {
+    for (const name of ['email', 'password'] as const) {
+      const input = field(ids[name]);
+      if (input && input.value !== state[name]) input.value = state[name];
+    }
+    const input = state.focus && field(ids[state.focus.field]);
+    if (state.focus && input) {
       placeCaret(input, state.focus);
       input.focus({ preventScroll: true });
     }
