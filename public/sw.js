@@ -4,7 +4,7 @@
 const SHELL = 'varnoq-shell-v2';
 const SHELL_PAGE = '/index.html';
 const STATIC_PREFIXES = ['/_expo/static/', '/assets/', '/icons/'];
-const STATIC_FILES = ['/manifest.webmanifest', '/favicon.png', '/register-sw.js', '/sign-in-shell.js'];
+const STATIC_FILES = ['/manifest.webmanifest', '/favicon.png', '/register-sw.js'];
 
 function isStatic(url) {
   return (

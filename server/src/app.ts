@@ -30,9 +30,17 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * The page's one inline script, by its hash: index.html shows its own drawing of the sign-in with it,
+ * written into the page so that the drawing need not wait for a script to arrive. Any change to that
+ * script changes its hash, and the browser then refuses it until this is changed too.
+ */
+export const PAGE_SCRIPT_HASH = "'sha256-9o67A05ok806aSoNAz89tdXdaiVoWWCglYRisz2euw8='";
+
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
+  // No inline script runs but the page's own, named by its hash.
+  `script-src 'self' 'wasm-unsafe-eval' ${PAGE_SCRIPT_HASH}`,
   // react-native-web writes inline style attributes; scripts get no such allowance.
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",

@@ -1,7 +1,9 @@
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { CONTENT_SECURITY_POLICY } from '../src/app';
+import { CONTENT_SECURITY_POLICY, PAGE_SCRIPT_HASH } from '../src/app';
 import { isValidEan13, seedIfEmpty } from '../src/seed';
 import { readSettings } from '../src/settings';
 import { Store } from '../src/store';
@@ -250,9 +252,19 @@ describe('serving the web app', () => {
     expect(response.headers.get('permissions-policy')).toBe('camera=(self)');
   });
 
+  it("allows the page's inline script by its hash, and no other", () => {
+    const page = readFileSync(path.join(__dirname, '..', '..', 'public', 'index.html'), 'utf8');
+    const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+      ([, text]) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
+    );
+    expect(inline).toEqual([PAGE_SCRIPT_HASH]);
+    const scripts = /(?:^|;)\s*script-src([^;]*)/.exec(CONTENT_SECURITY_POLICY)?.[1].trim().split(/\s+/);
+    expect(scripts).toEqual(["'self'", "'wasm-unsafe-eval'", PAGE_SCRIPT_HASH]);
+  });
+
   it("sends the app's Content-Security-Policy word for word", () => {
     expect(CONTENT_SECURITY_POLICY).toBe(
-      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self'; media-src 'self' blob: mediastream:; worker-src 'self' blob:; manifest-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval' 'sha256-9o67A05ok806aSoNAz89tdXdaiVoWWCglYRisz2euw8='; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self'; media-src 'self' blob: mediastream:; worker-src 'self' blob:; manifest-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
     );
   });
 

@@ -1,6 +1,6 @@
 import { type HandoverIds, SIGN_IN_SHELL_HANDOVER, type SignInShellState } from './sign-in-shell-state';
 
-// index.html draws the sign-in form itself on the addresses that open on it, and public/sign-in-shell.js
+// index.html draws the sign-in form itself on the addresses that open on it, and its one inline script
 // marks the page while that drawing is up. The login screen takes it over when its own form is first
 // drawn: it reads what the person typed, where the focus and caret stood and which button they pressed,
 // and hands the focus over and removes the page's drawing in the same task, so that no key falls between.
