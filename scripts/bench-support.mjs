@@ -225,11 +225,21 @@ export function copyWasm(fromDist, toDist) {
 
 export const gzipSize = (file) => gzipSync(readFileSync(file)).length;
 
-/** The scripts the exported page loads before anything else, and every other script and wasm of the build. */
+/**
+ * The scripts the exported page runs before anything else (those it loads, and those written into it),
+ * and every other script and wasm of the build.
+ */
 export function bundleSizes(distDir) {
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
   const initial = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
-  const initialFiles = initial.map((src) => ({ name: src, gzip: gzipSize(path.join(distDir, src)) }));
+  const written = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match, index) => ({
+    name: `index.html, script ${index + 1} written into the page`,
+    gzip: gzipSync(match[1]).length,
+  }));
+  const initialFiles = [
+    ...written,
+    ...initial.map((src) => ({ name: src, gzip: gzipSize(path.join(distDir, src)) })),
+  ];
   const lazy = [];
   const walk = (dir) => {
     for (const name of readdirSync(dir)) {
