@@ -16,13 +16,25 @@
   function shellUp() {
     return document.documentElement.hasAttribute('data-sign-in-shell');
   }
+  // Asked for once the page is idle, not in the press, key or handover that starts it: that task ends
+  // with a frame the person waits for.
+  var idle =
+    window.requestIdleCallback ||
+    function (run) {
+      setTimeout(run, 0);
+    };
   function register() {
     if (registered) return;
     registered = true;
     if (!document.querySelector('script[src^="/_expo/static/js/web/"]')) return;
-    navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(function () {
-      // Without the worker the app works as before, only not offline.
-    });
+    idle(
+      function () {
+        navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(function () {
+          // Without the worker the app works as before, only not offline.
+        });
+      },
+      { timeout: 3000 },
+    );
   }
   function firstUse() {
     used = true;
