@@ -1,5 +1,14 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { type TextInput as NativeTextInput, View } from 'react-native';
 import { Button, Divider, HelperText, Text, TextInput } from 'react-native-paper';
 
@@ -37,6 +46,70 @@ interface LoginErrors {
   email?: string;
   password?: string;
 }
+
+// A key typed draws again only the field it went into: the rest of the form keeps its drawing, and a
+// cheap phone keeps up with fast typing.
+const Field = memo(TextInput);
+const FieldError = memo(HelperText);
+
+const Heading = memo(function Heading() {
+  const styles = useStyles();
+  return (
+    <>
+      <AppMark icon="receipt-long" />
+      <Text style={styles.brand} accessibilityRole="header">
+        Varnoq
+      </Text>
+      <Text style={styles.tagline}>Invoice Generator</Text>
+    </>
+  );
+});
+
+const CardHeading = memo(function CardHeading() {
+  const styles = useStyles();
+  return (
+    <>
+      <Text style={styles.welcome}>Welcome Back!</Text>
+      <Text style={styles.subtitle}>Sign in to continue</Text>
+    </>
+  );
+});
+
+const SignInAction = memo(function SignInAction({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  const styles = useStyles();
+  const authStyles = useAuthStyles();
+  return (
+    <View style={styles.action}>
+      {busy ? (
+        <BusyButtonBox label="Signing in" />
+      ) : (
+        <Button
+          mode="contained"
+          onPress={onPress}
+          style={authStyles.button}
+          contentStyle={authStyles.buttonContent}
+          labelStyle={authStyles.buttonLabel}
+        >
+          Sign In
+        </Button>
+      )}
+    </View>
+  );
+});
+
+const SignUpChoice = memo(function SignUpChoice({ onPress }: { onPress: () => void }) {
+  const styles = useStyles();
+  return (
+    <>
+      <View style={styles.orRow}>
+        <Divider style={styles.orLine} />
+        <Text style={styles.orText}>OR</Text>
+        <Divider style={styles.orLine} />
+      </View>
+      <AuthSwitchLink prompt="Don't have an account?" action="Sign Up" onPress={onPress} />
+    </>
+  );
+});
 
 // Checked only when "Sign In" is pressed.
 export function validateLogin(email: string, password: string): LoginErrors {
@@ -196,20 +269,43 @@ export function LoginScreen() {
     }
   }
 
+  // The same handlers from one drawing to the next, so that the parts they go to need not be drawn again.
+  const signIn = useRef(_login);
+  useLayoutEffect(() => {
+    signIn.current = _login;
+  });
+  const submit = useCallback(() => void signIn.current(), []);
+  const openRegistration = useCallback(() => router.push('/register'), [router]);
+  const toPassword = useCallback(() => passwordField.current?.focus(), []);
+  const emailIcon = useMemo(
+    () => fieldIcon('email-outline', largeText, palette.accent),
+    [largeText, palette],
+  );
+  const passwordIcon = useMemo(
+    () => fieldIcon('lock-outline', largeText, palette.accent),
+    [largeText, palette],
+  );
+  const visibility = useMemo(
+    () => (
+      <TextInput.Icon
+        icon={_obscurePassword ? 'eye-off' : 'eye'}
+        onPress={() => setObscurePassword((value) => !value)}
+        accessibilityLabel={_obscurePassword ? 'Show password' : 'Hide password'}
+        forceTextInputFocus={false}
+      />
+    ),
+    [_obscurePassword],
+  );
+
   if (!drawn) return null;
   return (
     <AuthBackground scrollerId={HANDOVER_IDS.scroller}>
       <EntranceView nativeID={HANDOVER_IDS.entrance}>
-        <AppMark icon="receipt-long" />
-        <Text style={styles.brand} accessibilityRole="header">
-          Varnoq
-        </Text>
-        <Text style={styles.tagline}>Invoice Generator</Text>
+        <Heading />
         <AuthCard>
-          <Text style={styles.welcome}>Welcome Back!</Text>
-          <Text style={styles.subtitle}>Sign in to continue</Text>
+          <CardHeading />
           <View style={authStyles.field}>
-            <TextInput
+            <Field
               mode="outlined"
               label="Email Address"
               accessibilityLabel="Email Address"
@@ -223,19 +319,19 @@ export function LoginScreen() {
               textContentType="emailAddress"
               returnKeyType="next"
               submitBehavior="submit"
-              onSubmitEditing={() => passwordField.current?.focus()}
-              left={fieldIcon('email-outline', largeText, palette.accent)}
+              onSubmitEditing={toPassword}
+              left={emailIcon}
               activeOutlineColor={palette.accent}
               outlineStyle={styles.outline}
               style={authStyles.input}
               error={!!fieldErrors.email}
             />
-            <HelperText type="error" visible={!!fieldErrors.email}>
+            <FieldError type="error" visible={!!fieldErrors.email}>
               {fieldErrors.email ?? ''}
-            </HelperText>
+            </FieldError>
           </View>
           <View style={authStyles.field}>
-            <TextInput
+            <Field
               mode="outlined"
               ref={passwordField}
               label="Password"
@@ -249,52 +345,22 @@ export function LoginScreen() {
               textContentType="password"
               autoCorrect={false}
               returnKeyType="done"
-              onSubmitEditing={() => void _login()}
-              left={fieldIcon('lock-outline', largeText, palette.accent)}
-              right={
-                <TextInput.Icon
-                  icon={_obscurePassword ? 'eye-off' : 'eye'}
-                  onPress={() => setObscurePassword((value) => !value)}
-                  accessibilityLabel={_obscurePassword ? 'Show password' : 'Hide password'}
-                  forceTextInputFocus={false}
-                />
-              }
+              onSubmitEditing={submit}
+              left={passwordIcon}
+              right={visibility}
               activeOutlineColor={palette.accent}
               outlineStyle={styles.outline}
               style={authStyles.input}
               error={!!fieldErrors.password}
             />
-            <HelperText type="error" visible={!!fieldErrors.password}>
+            <FieldError type="error" visible={!!fieldErrors.password}>
               {fieldErrors.password ?? ''}
-            </HelperText>
+            </FieldError>
           </View>
           {addressProblem !== undefined ? <ErrorBox message={addressProblem} /> : null}
           {_errorMessage !== '' ? <ErrorBox message={_errorMessage} /> : null}
-          <View style={styles.action}>
-            {_isLoading ? (
-              <BusyButtonBox label="Signing in" />
-            ) : (
-              <Button
-                mode="contained"
-                onPress={() => void _login()}
-                style={authStyles.button}
-                contentStyle={authStyles.buttonContent}
-                labelStyle={authStyles.buttonLabel}
-              >
-                Sign In
-              </Button>
-            )}
-          </View>
-          <View style={styles.orRow}>
-            <Divider style={styles.orLine} />
-            <Text style={styles.orText}>OR</Text>
-            <Divider style={styles.orLine} />
-          </View>
-          <AuthSwitchLink
-            prompt="Don't have an account?"
-            action="Sign Up"
-            onPress={() => router.push('/register')}
-          />
+          <SignInAction busy={_isLoading} onPress={submit} />
+          <SignUpChoice onPress={openRegistration} />
         </AuthCard>
       </EntranceView>
     </AuthBackground>
