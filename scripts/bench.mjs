@@ -324,6 +324,26 @@ async function checkSignInAnswers(page) {
     });
 }
 
+/**
+ * With the app's form in place and the page quiet, the person types the address into the e-mail field
+ * again: the time from the first key to a frame that shows all 17, which a slow phone's processor feels
+ * as the form keeping up with the typing or not.
+ */
+async function typingInTheApp(page) {
+  const email = page.getByRole('textbox', { name: 'Email Address' });
+  await email.fill('');
+  await email.focus();
+  const start = await page.evaluate('performance.now()');
+  await page.keyboard.type(TYPED_EMAIL);
+  await page.waitForFunction(
+    `document.querySelector('input[aria-label="Email Address"]')?.value === ${JSON.stringify(TYPED_EMAIL)}`,
+  );
+  const end = await page.evaluate(
+    'new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())))',
+  );
+  return end - start;
+}
+
 // The person of figure 2 starts typing as soon as the form is half visible, whichever drawing shows it: a
 // tap on the e-mail field, then the keys, some of them before the app owns the form. The page notes when
 // the first key went down, and its own first contentful paint.
@@ -491,7 +511,7 @@ function figureBundle(app, blank, routerKit) {
  * One cold start: what `measure` reads (by default the page time `read` reports), the bytes received once
  * the network is quiet.
  */
-async function coldStart(browser, server, profile, { init, read, measure, check }) {
+async function coldStart(browser, server, profile, { init, read, measure, check, then }) {
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
@@ -514,7 +534,9 @@ async function coldStart(browser, server, profile, { init, read, measure, check 
       await network.quiet(3500);
       bytesUsed = network.bytes();
     }
-    return { time, bytes, bytesUsed, unusable };
+    // A measure of the page once it is in use and quiet, timed only if the form answered.
+    const later = then && !unusable ? await then(page).catch((error) => error) : null;
+    return { time, bytes, bytesUsed, unusable, later };
   } finally {
     await context.close();
   }
@@ -528,6 +550,7 @@ async function figuresStart(browser, appServer, blankServer, floorServer, profil
       init: WATCH_SIGN_IN,
       read: 'window.__owned',
       check: checkSignInAnswers,
+      then: typingInTheApp,
     });
   const typedStart = () =>
     coldStart(browser, appServer, profile, {
@@ -631,6 +654,14 @@ async function figuresStart(browser, appServer, blankServer, floorServer, profil
     });
     const early = field('typedBeforeHandover').filter((value) => value === true).length;
     console.log(`      typing began before the app owned the form in ${early} of ${ROUNDS} rounds`);
+    if (app)
+      report({
+        figure: '2',
+        label: "  17 keys typed into the app's form, until shown",
+        profile: p,
+        unit: 'ms',
+        values: perRound([app], (a) => a.unusable ?? a.later),
+      });
     report({ figure: '2', label: '  the form half visible', profile: p, unit: 'ms', values: field('half') });
     report({ figure: '2', label: '  the app owns the form', profile: p, unit: 'ms', values: field('owned') });
     report({
