@@ -315,6 +315,28 @@ for (const colorScheme of ['light', 'dark'] as const) {
   });
 }
 
+/**
+ * Whether the app's e-mail label stands up on the field's outline, clear of the text, as the page's did:
+ * every drawing of it that shows lies in the field's top quarter.
+ */
+const emailLabelUp = (page: Page) =>
+  page.evaluate(() => {
+    const input = document.getElementById('sign-in-email')!.getBoundingClientRect();
+    const shown = [...document.querySelectorAll('#root *')].filter(
+      (element) =>
+        element.childElementCount === 0 &&
+        element.textContent === 'Email Address' &&
+        Number(getComputedStyle(element).opacity) > 0.5,
+    );
+    return (
+      shown.length > 0 &&
+      shown.every((label) => {
+        const box = label.getBoundingClientRect();
+        return box.top + box.height / 2 < input.top + input.height / 4;
+      })
+    );
+  });
+
 test('keys typed while the app takes the form over all reach the field, in order', async ({ page }) => {
   test.setTimeout(120_000);
   // A phone's slower processor: the app's form takes longer to draw, and more keys fall into it.
@@ -333,6 +355,21 @@ test('keys typed while the app takes the form over all reach the field, in order
   await handedOver(page);
   await expect(email).toHaveValue(typed);
   await expect(email).toBeFocused();
+});
+
+test('a field of the form taken over lifts its label at once when typed into at once, as the page’s did', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto('/', OPEN);
+  await handedOver(page);
+  const { email } = loginFields(page);
+  await email.click();
+  await page.keyboard.type('counter@varnoq.lk');
+  // Checked the moment the last key is in: the label stands clear of the text typed under it.
+  expect(await emailLabelUp(page)).toBe(true);
+  await expect(email).toHaveValue('counter@varnoq.lk');
 });
 
 test('when the stored session is known only after the app first draws, the typing still passes over', async ({

@@ -52,6 +52,12 @@ interface LoginErrors {
 const Field = memo(TextInput);
 const FieldError = memo(HelperText);
 
+// The kit starts a field's label on its way up again at every key, so a person who types at once, as into
+// the page's drawing of this form, would see the label sit over the text until they paused. Fields
+// taken over from that drawing move their labels at once, as its labels already stood, until the person
+// first leaves one.
+const LABELS_AT_ONCE = { animation: { scale: 0 } };
+
 const Heading = memo(function Heading() {
   const styles = useStyles();
   return (
@@ -152,6 +158,7 @@ export function LoginScreen() {
   const signingIn = useRef(false);
   const passwordField = useRef<NativeTextInput>(null);
   const [drawn, setDrawn] = useState(!pageDrawn || firstPass !== undefined);
+  const [labelsAtOnce, setLabelsAtOnce] = useState(pageDrawn);
   const [behind, setBehind] = useState<SignInShellState>();
 
   function takeEntries(state: SignInShellState) {
@@ -277,6 +284,8 @@ export function LoginScreen() {
   const submit = useCallback(() => void signIn.current(), []);
   const openRegistration = useCallback(() => router.push('/register'), [router]);
   const toPassword = useCallback(() => passwordField.current?.focus(), []);
+  const fieldLeft = useCallback(() => setLabelsAtOnce(false), []);
+  const fieldTheme = labelsAtOnce ? LABELS_AT_ONCE : undefined;
   const emailIcon = useMemo(
     () => fieldIcon('email-outline', largeText, palette.accent),
     [largeText, palette],
@@ -324,6 +333,8 @@ export function LoginScreen() {
               activeOutlineColor={palette.accent}
               outlineStyle={styles.outline}
               style={authStyles.input}
+              theme={fieldTheme}
+              onBlur={fieldLeft}
               error={!!fieldErrors.email}
             />
             <FieldError type="error" visible={!!fieldErrors.email}>
@@ -351,6 +362,8 @@ export function LoginScreen() {
               activeOutlineColor={palette.accent}
               outlineStyle={styles.outline}
               style={authStyles.input}
+              theme={fieldTheme}
+              onBlur={fieldLeft}
               error={!!fieldErrors.password}
             />
             <FieldError type="error" visible={!!fieldErrors.password}>
