@@ -10,7 +10,7 @@ import {
   useState,
 } from 'react';
 import { type TextInput as NativeTextInput, View } from 'react-native';
-import { Button, Divider, HelperText, Text, TextInput } from 'react-native-paper';
+import { Divider, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { errorText } from '@/core/app-exception';
 import { readableText } from '@/core/json';
@@ -19,11 +19,11 @@ import { AuthService } from '@/services/auth-service';
 import { themedStyles, usePalette } from '@/theme/palette';
 import {
   AppMark,
+  AuthAction,
   AuthBackground,
   AuthCard,
   AuthSwitchLink,
   useAuthStyles,
-  BusyButtonBox,
   EntranceView,
   ErrorBox,
   fieldIcon,
@@ -78,28 +78,6 @@ const CardHeading = memo(function CardHeading() {
       <Text style={styles.welcome}>Welcome Back!</Text>
       <Text style={styles.subtitle}>Sign in to continue</Text>
     </>
-  );
-});
-
-const SignInAction = memo(function SignInAction({ busy, onPress }: { busy: boolean; onPress: () => void }) {
-  const styles = useStyles();
-  const authStyles = useAuthStyles();
-  return (
-    <View style={styles.action}>
-      {busy ? (
-        <BusyButtonBox label="Signing in" />
-      ) : (
-        <Button
-          mode="contained"
-          onPress={onPress}
-          style={authStyles.button}
-          contentStyle={authStyles.buttonContent}
-          labelStyle={authStyles.buttonLabel}
-        >
-          Sign In
-        </Button>
-      )}
-    </View>
   );
 });
 
@@ -372,7 +350,7 @@ export function LoginScreen() {
           </View>
           {addressProblem !== undefined ? <ErrorBox message={addressProblem} /> : null}
           {_errorMessage !== '' ? <ErrorBox message={_errorMessage} /> : null}
-          <SignInAction busy={_isLoading} onPress={submit} />
+          <AuthAction label="Sign In" busyLabel="Signing in" busy={_isLoading} onPress={submit} />
           <SignUpChoice onPress={openRegistration} />
         </AuthCard>
       </EntranceView>
@@ -386,7 +364,6 @@ const useStyles = themedStyles((palette) => ({
   welcome: { color: palette.accent, fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
   subtitle: { color: palette.textMuted, fontSize: 15, textAlign: 'center', marginTop: 4, marginBottom: 16 },
   outline: { borderRadius: 12 },
-  action: { marginTop: 8 },
   orRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 18 },
   orLine: { flex: 1 },
   orText: { marginHorizontal: 12, color: palette.textMuted },

@@ -2,18 +2,18 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { type TextInput as NativeTextInput, View } from 'react-native';
-import { Button, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
+import { HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { AuthProvider } from '@/providers/auth-provider';
 import { useModel } from '@/providers/models-context';
 import { type Palette, themedStyles, usePalette } from '@/theme/palette';
 import {
   AppMark,
+  AuthAction,
   AuthBackground,
   AuthCard,
   AuthSwitchLink,
   useAuthStyles,
-  BusyButtonBox,
   EntranceView,
   ErrorBox,
   fieldIcon,
@@ -310,21 +310,12 @@ export function RegisterScreen() {
             {field('confirmation')}
           </View>
           {auth.errorMessage !== '' ? <ErrorBox message={auth.errorMessage} /> : null}
-          <View style={styles.action}>
-            {auth.isLoading ? (
-              <BusyButtonBox label="Creating account" />
-            ) : (
-              <Button
-                mode="contained"
-                onPress={submit}
-                style={authStyles.button}
-                contentStyle={authStyles.buttonContent}
-                labelStyle={authStyles.buttonLabel}
-              >
-                Create Account
-              </Button>
-            )}
-          </View>
+          <AuthAction
+            label="Create Account"
+            busyLabel="Creating account"
+            busy={auth.isLoading}
+            onPress={submit}
+          />
           <AuthSwitchLink prompt="Already have an account?" action="Sign In" onPress={leave} spaced />
         </AuthCard>
       </EntranceView>
@@ -351,5 +342,4 @@ const useStyles = themedStyles((palette) => ({
   // The match mark sits just before the show/hide toggle, inside the field's outline.
   roomForMark: { paddingRight: 36 },
   matchMark: { position: 'absolute', right: 52, top: 6, height: 56, justifyContent: 'center' },
-  action: { marginTop: 8 },
 }));

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ReactNode, useEffect, useState } from 'react';
+import { memo, type ReactNode, useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -11,7 +11,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { themedStyles, usePalette } from '@/theme/palette';
@@ -221,7 +221,7 @@ export function ErrorBox({ message }: { message: string }) {
 }
 
 /** Takes the button's place while a request runs, the same size, so it cannot be pressed again. */
-export function BusyButtonBox({ label }: { label: string }) {
+function BusyButtonBox({ label }: { label: string }) {
   const palette = usePalette();
   const styles = useStyles();
   return (
@@ -237,6 +237,42 @@ export function BusyButtonBox({ label }: { label: string }) {
     </LinearGradient>
   );
 }
+
+/**
+ * An auth screen's one action, "<label>", or while its request runs the busy box named `busyLabel`.
+ * Drawn again only when one of these changes, not at every key typed into the fields above it.
+ */
+export const AuthAction = memo(function AuthAction({
+  label,
+  busyLabel,
+  busy,
+  onPress,
+}: {
+  label: string;
+  busyLabel: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  const styles = useStyles();
+  const authStyles = useAuthStyles();
+  return (
+    <View style={styles.action}>
+      {busy ? (
+        <BusyButtonBox label={busyLabel} />
+      ) : (
+        <Button
+          mode="contained"
+          onPress={onPress}
+          style={authStyles.button}
+          contentStyle={authStyles.buttonContent}
+          labelStyle={authStyles.buttonLabel}
+        >
+          {label}
+        </Button>
+      )}
+    </View>
+  );
+});
 
 export const BUTTON_HEIGHT = 52;
 
@@ -296,6 +332,7 @@ const useStyles = themedStyles((palette) => ({
   },
   errorText: { flex: 1, color: palette.dangerText },
   busyBox: { height: BUTTON_HEIGHT, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  action: { marginTop: 8 },
 }));
 
 /**
