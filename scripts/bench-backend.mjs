@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
 import devBackend from './dev-backend.cjs';
-import { rounds, statistics } from './bench-support.mjs';
+import { figureFiles, loadAfterLine, machineLines, rounds, statistics } from './bench-support.mjs';
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_BACKEND_ROUNDS) || 3);
 const SECONDS = Math.max(1, Number(process.env.BENCH_BACKEND_SECONDS) || 4);
@@ -352,17 +352,8 @@ const show = (unit, value) => (Number.isFinite(value) ? formats[unit](value) : '
 
 /** The figures alone, printed as scripts/bench.mjs prints its rows. */
 async function main() {
-  const cpus = os.cpus();
-  console.log('Varnoq backend bench');
-  console.log(`  started                    ${new Date().toISOString()}`);
-  console.log(`  cores                      ${cpus.length} (${cpus[0]?.model?.trim() ?? 'unknown'})`);
-  console.log(
-    `  load average (1, 5, 15 min) ${os
-      .loadavg()
-      .map((value) => value.toFixed(2))
-      .join(', ')}`,
-  );
-  console.log(`  node                       ${process.version}`);
+  const files = figureFiles(machineLines('Varnoq backend bench'));
+  files.into('backend');
   let missed = 0;
   const report = ({ figure, label, profile, unit, values, target }) => {
     const stats = statistics(values);
@@ -377,13 +368,9 @@ async function main() {
     for (const reason of new Set(stats.reasons)) console.log(`      failed: ${reason}`);
   };
   await backendFigures(report);
-  console.log(
-    `  load average after (1, 5, 15 min) ${os
-      .loadavg()
-      .map((value) => value.toFixed(2))
-      .join(', ')}`,
-  );
+  console.log(loadAfterLine());
   console.log(missed === 0 ? '  every figure met its target' : `  ${missed} figures missed their targets`);
+  files.write();
   process.exit(process.argv.includes('--check') && missed > 0 ? 1 : 0);
 }
 

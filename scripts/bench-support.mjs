@@ -1,8 +1,10 @@
 // The plumbing of `npm run bench`: builds (the app and its same-run references), backends on free ports,
 // gzip sizes, rounds and their statistics. Nothing here decides a figure; scripts/bench.mjs does.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { format } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
@@ -10,6 +12,78 @@ import devBackend from './dev-backend.cjs';
 import precompress from './precompress.cjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((load) => load.toFixed(2))
+    .join(', ');
+
+/**
+ * The lines that say where figures were measured: the code, the machine, its core count and its load as the
+ * run began. Figures from a shared, busy machine are read against these.
+ */
+export function machineLines(title, extra = []) {
+  const cpus = os.cpus();
+  let commit = 'unknown';
+  try {
+    const git = (args) =>
+      execFileSync('git', args, { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+    commit =
+      git(['rev-parse', '--short', 'HEAD']).trim() +
+      (git(['status', '--porcelain']).trim() ? ' (with changes)' : '');
+  } catch {
+    // Reported as unknown.
+  }
+  const line = (label, value) => `  ${label.padEnd(46)} ${value}`;
+  return [
+    title,
+    line('started', new Date().toISOString()),
+    line('commit', commit),
+    line(
+      'machine',
+      `${os.type()} ${os.release()} ${os.arch()}, ${(os.totalmem() / 2 ** 30).toFixed(0)} GB of memory`,
+    ),
+    line('cores', `${cpus.length} (${cpus[0]?.model?.trim() ?? 'unknown'})`),
+    line('load average (1, 5, 15 min)', loadAverage()),
+    line('node', process.version),
+    ...extra.map(([label, value]) => line(label, value)),
+  ];
+}
+
+/** The closing line of a run: the load it ran under is part of what its figures mean. */
+export const loadAfterLine = () => `  ${'load average after (1, 5, 15 min)'.padEnd(46)} ${loadAverage()}`;
+
+/**
+ * What a bench prints is also its file of figures, `bench/<name>.txt`, written when the run ends: each file
+ * holds the latest run of its bench (earlier runs are in git's history). Printed lines go to the file chosen
+ * last with `into`; each file opens with `header`, the machine's lines.
+ */
+export function figureFiles(header) {
+  const files = new Map();
+  let current = null;
+  const print = console.log.bind(console);
+  console.log = (...args) => {
+    print(...args);
+    current?.push(format(...args));
+  };
+  for (const text of header) print(text);
+  return {
+    into(name) {
+      if (!files.has(name)) files.set(name, [...header]);
+      current = files.get(name);
+    },
+    write() {
+      const dir = path.join(ROOT, 'bench');
+      mkdirSync(dir, { recursive: true });
+      for (const [name, lines] of files) {
+        const file = path.join(dir, `${name}.txt`);
+        writeFileSync(file, `${lines.join('\n')}\n`);
+        print(`\nFigures written to ${path.relative(ROOT, file)}`);
+      }
+    },
+  };
+}
 
 /** Runs a command to its end; its output is kept for the failure message only. */
 export function run(command, args, options = {}) {

@@ -26,7 +26,10 @@ import {
   bundleSizes,
   copyWasm,
   exportWeb,
+  figureFiles,
   kb,
+  loadAfterLine,
+  machineLines,
   mobileAudit,
   perRound,
   ROOT,
@@ -112,7 +115,6 @@ const atLeast = (limit, unit) => ({
 });
 
 function machine() {
-  const cpus = os.cpus();
   let browser = 'unknown';
   try {
     browser = execFileSync(CHROMIUM, ['--version'], {
@@ -122,22 +124,13 @@ function machine() {
   } catch {
     // Reported as unknown.
   }
-  const line = (label, value) => console.log(`  ${label.padEnd(46)} ${value}`);
-  console.log('Varnoq Mobile bench');
-  line('started', new Date().toISOString());
-  line('cores', `${cpus.length} (${cpus[0]?.model?.trim() ?? 'unknown'})`);
-  line(
-    'load average (1, 5, 15 min)',
-    os
-      .loadavg()
-      .map((load) => load.toFixed(2))
-      .join(', '),
-  );
-  line('node', process.version);
-  line('browser', browser);
-  line('rounds per figure (interleaved)', `${ROUNDS} (figure 3: ${STOCK_ROUNDS})`);
-  line('profiles', CHOSEN_PROFILES.map((profile) => profile.name).join(', '));
-  line('phone profile', 'CPU 4x slower, 9 Mbps down, 1.5 Mbps up, 60 ms latency');
+  return machineLines('Varnoq Mobile bench', [
+    ['browser', browser],
+    ['figures', [...ONLY].join(', ')],
+    ['rounds per figure (interleaved)', `${ROUNDS} (figure 3: ${STOCK_ROUNDS})`],
+    ['profiles', CHOSEN_PROFILES.map((profile) => profile.name).join(', ')],
+    ['phone profile', 'CPU 4x slower, 9 Mbps down, 1.5 Mbps up, 60 ms latency'],
+  ]);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -969,13 +962,19 @@ function summary() {
 }
 
 async function main() {
-  machine();
+  // Figure 6 is the backend's bench: its rows go to its own file, as when it runs alone.
+  const files = figureFiles(machine());
   const work = mkdtempSync(path.join(os.tmpdir(), 'varnoq-bench-'));
   const backends = [];
   // A figure that could not be measured at all is a miss, like one that measured badly.
   const broken = (figure, label) => (error) =>
     report({ figure, label, unit: 'x', values: [error], target: { text: 'measured', meets: () => false } });
-  if (ONLY.has(6)) await backendFigures(report).catch(broken('6', 'the backend under load'));
+  if (ONLY.has(6)) {
+    files.into('backend');
+    await backendFigures(report).catch(broken('6', 'the backend under load'));
+    console.log(loadAfterLine());
+  }
+  if ([1, 2, 3, 4, 5].some((figure) => ONLY.has(figure))) files.into('startup');
   try {
     console.log('\nBuilding the app, a blank Expo app (same settings) and a scanner-only page (same run)…');
     const [appDist, blankDist, scannerDist, routerKitDist] = await Promise.all([
@@ -1041,6 +1040,8 @@ async function main() {
     rmSync(work, { recursive: true, force: true });
   }
   const allMet = summary();
+  console.log(loadAfterLine());
+  files.write();
   process.exit(CHECK && !allMet ? 1 : 0);
 }
 
