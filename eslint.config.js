@@ -19,6 +19,19 @@ const LAYERS = {
   screens: ['widgets', 'providers', 'services', 'models', 'core', 'config', 'theme'],
   navigation: ['screens', 'widgets', 'providers', 'services', 'models', 'core', 'config', 'theme'],
 };
+// The feature folders of src/widgets/ by the same rule: each names the sibling folders whose files it may
+// import; a folder reaches into no other sibling's files, so no two features lean on each other. `loading`
+// holds the code loaded on first use: it may load any feature's module with import() and name its types,
+// and features reach those modules only through it.
+const WIDGET_FEATURES = {
+  shell: [],
+  lists: ['shell'],
+  loading: ['lists', 'shell'],
+  scanner: ['loading', 'shell'],
+  reports: ['loading', 'shell'],
+  invoices: ['loading', 'lists', 'shell'],
+  stock: ['scanner', 'loading', 'lists', 'shell'],
+};
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx'];
 const SRC_FOLDERS = [...Object.keys(LAYERS), 'test-support'];
 // The one module of the web build that the app's own code uses as well: the date picker's Escape key.
@@ -29,8 +42,33 @@ const APART_FROM_BACKEND = {
   message: 'The app and the development backend meet only on the wire',
 };
 
+/**
+ * The syntax a feature folder of src/widgets/ may not use: an import or re-export of a sibling's file that
+ * the ladder does not allow it, by a relative path or by the alias. A folder not on the ladder may import no
+ * sibling at all.
+ */
+function featureSyntax(feature) {
+  const allowed = WIDGET_FEATURES[feature] ?? [];
+  const refused = Object.keys(WIDGET_FEATURES).filter(
+    (other) => other !== feature && !allowed.includes(other),
+  );
+  const message = feature
+    ? `src/widgets/${feature} may use only ${allowed.length ? allowed.join(', ') : 'no other feature folder'} (the feature ladder in eslint.config.js)`
+    : 'A folder of src/widgets/ may use another feature folder only once it is on the feature ladder in eslint.config.js';
+  const source = `source.value=/^(\\.\\.\\/|@\\/widgets\\/)(${refused.join('|')})(\\/|$)/`;
+  // Code loaded on first use names the types of what it loads; the types leave nothing in the bundle.
+  const value = feature === 'loading' ? "[importKind!='type']" : '';
+  const exported = feature === 'loading' ? "[exportKind!='type']" : '';
+  return [
+    `ImportDeclaration${value}[${source}]`,
+    `ExportNamedDeclaration${exported}[${source}]`,
+    `ExportAllDeclaration${exported}[${source}]`,
+    ...(feature === 'loading' ? [] : [`ImportExpression[${source}]`]),
+  ].map((selector) => ({ selector, message }));
+}
+
 /** The import rules of one folder: the other folders of src/ it may not import, and the backend. */
-function layerRules(folder, allowed) {
+function layerRules(folder, allowed, extraSyntax = []) {
   const refused = SRC_FOLDERS.filter((other) => other !== folder && !allowed.includes(other));
   const message = `src/${folder} may import only ${allowed.length ? allowed.join(', ') : 'nothing else in src'} (the layers in eslint.config.js)`;
   const patterns = [
@@ -50,7 +88,7 @@ function layerRules(folder, allowed) {
   }));
   return {
     'no-restricted-imports': ['error', { patterns }],
-    'no-restricted-syntax': ['error', ...loads],
+    'no-restricted-syntax': ['error', ...loads, ...extraSyntax],
   };
 }
 
@@ -58,7 +96,12 @@ const layers = [
   ...Object.entries(LAYERS).map(([folder, allowed]) => ({
     files: [`src/${folder}/**`],
     ignores: TEST_FILES,
-    rules: layerRules(folder, allowed),
+    rules: layerRules(folder, allowed, folder === 'widgets' ? featureSyntax('') : []),
+  })),
+  ...Object.keys(WIDGET_FEATURES).map((feature) => ({
+    files: [`src/widgets/${feature}/**`],
+    ignores: TEST_FILES,
+    rules: layerRules('widgets', LAYERS.widgets, featureSyntax(feature)),
   })),
   {
     files: TEST_FILES.map((pattern) => `src/${pattern}`),

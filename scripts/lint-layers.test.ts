@@ -72,6 +72,36 @@ const REFUSED: [string, string, string, string][] = [
     'meet only on the wire',
   ],
   [
+    'a feature folder reaching into the sibling that uses it',
+    'src/widgets/scanner/planted.ts',
+    "export { StockForm } from '../stock/stock-form';\n",
+    'src/widgets/scanner may use only loading, shell',
+  ],
+  [
+    'a feature folder reaching into a sibling by the alias',
+    'src/widgets/reports/planted.ts',
+    "import { StockItem } from '@/widgets/stock/stock-item';\nexport const planted = StockItem;\n",
+    'src/widgets/reports may use only',
+  ],
+  [
+    "a feature loading a sibling's file on first use itself",
+    'src/widgets/stock/planted.ts',
+    "export const load = () => import('../reports/report-date-picker');\n",
+    'src/widgets/stock may use only',
+  ],
+  [
+    'the lazy loader importing the code it loads with the app',
+    'src/widgets/loading/planted.ts',
+    "export { outputReceipt } from '../invoices/receipt-output';\n",
+    'src/widgets/loading may use only',
+  ],
+  [
+    'a folder not on the feature ladder',
+    'src/widgets/labels/planted.ts',
+    "export * from '../stock/stock-item';\n",
+    'only once it is on the feature ladder',
+  ],
+  [
     'the backend reaching the app',
     'server/src/planted.ts',
     "export { Stock } from '../../src/models/stock';\n",
@@ -90,6 +120,11 @@ const ALLOWED: [string, string, string][] = [
     'a widget using its neighbour feature',
     'src/widgets/stock/planted.ts',
     "export { lazyWidget } from '../loading/lazy-widget';\n",
+  ],
+  [
+    'the lazy loader naming the types of what it loads on first use',
+    'src/widgets/loading/planted.ts',
+    "import type { ReceiptContent } from '../invoices/receipt-content';\nexport type Planted = ReceiptContent;\nexport const load = () => import('../invoices/receipt-output');\n",
   ],
   [
     'a test driving models through the request helper',

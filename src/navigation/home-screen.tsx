@@ -1,6 +1,6 @@
 import { AuthProvider } from '@/providers/auth-provider';
 import { useModel } from '@/providers/models-context';
-import { BusyPage } from '@/widgets/loading/lazy-screen';
+import { BusyPage } from '@/widgets/shell/busy-page';
 
 import { LazyDashboardScreen } from '@/navigation/lazy-screens';
 import { LoginScreen } from '@/screens/login-screen';

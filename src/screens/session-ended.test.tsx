@@ -37,10 +37,8 @@ jest.mock('expo-router', () => ({
 jest.mock('@/widgets/shell/main-layout', () => ({
   MainLayout: ({ children }: { children: ReactNode }) => children,
 }));
-jest.mock('@/widgets/stock/stock-form-parts', () => ({
-  BarcodeScanner: () => null,
-  DatePickerModal: () => null,
-}));
+jest.mock('@/widgets/loading/scanner-lazy', () => ({ BarcodeScanner: () => null }));
+jest.mock('@/widgets/loading/date-picker-lazy', () => ({ DatePickerModal: () => null }));
 jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
   isLoaded: () => true,

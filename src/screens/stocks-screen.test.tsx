@@ -34,7 +34,7 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => ({}),
 }));
 // The camera is the browser's and the phone's business: here a scan is a button that reads one code.
-jest.mock('@/widgets/stock/stock-form-parts', () => {
+jest.mock('@/widgets/loading/scanner-lazy', () => {
   const { Pressable: Press, Text: Label } = jest.requireActual('react-native');
   return {
     BarcodeScanner: ({ onDetect }: { onDetect: (codes: { rawValue: string }[]) => void }) => (
@@ -42,9 +42,9 @@ jest.mock('@/widgets/stock/stock-form-parts', () => {
         <Label>Camera sees 5901234123457</Label>
       </Press>
     ),
-    DatePickerModal: () => null,
   };
 });
+jest.mock('@/widgets/loading/date-picker-lazy', () => ({ DatePickerModal: () => null }));
 jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
   isLoaded: () => true,

@@ -1,20 +1,9 @@
 import { type ComponentType, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
-import { usePalette } from '@/theme/palette';
+import { BusyPage } from '../shell/busy-page';
 
 import { type LazyComponent, lazyWidget } from './lazy-widget';
-
-/** The whole-page busy state: a plain page with one spinner that a screen reader calls "Loading". */
-export function BusyPage() {
-  const palette = usePalette();
-  return (
-    <View style={[styles.busy, { backgroundColor: palette.surface }]}>
-      <ActivityIndicator size="large" accessibilityLabel="Loading" />
-    </View>
-  );
-}
 
 /**
  * A screen whose code is loaded the first time it is opened, so that starting the app loads only
@@ -37,5 +26,4 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

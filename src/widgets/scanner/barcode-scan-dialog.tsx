@@ -9,7 +9,7 @@ import { paperTheme } from '@/theme/paper-theme';
 import type { ScannedBarcode } from './barcode-scanner-types';
 import { prepareScanFeedback, scanFeedback } from './scan-feedback';
 import { DialogTitle, useDialogLayer } from '../shell/dialog-layer';
-import { BarcodeScanner } from '../stock/stock-form-parts';
+import { BarcodeScanner } from '../loading/scanner-lazy';
 
 export interface BarcodeScanDialogProps {
   /** Called once per opening, with the text of the first barcode read. */

@@ -13,7 +13,7 @@ jest.mock('expo-font', () => ({
 }));
 
 // The camera stands in as buttons that report what a detection holds.
-jest.mock('../stock/stock-form-parts', () => {
+jest.mock('../loading/scanner-lazy', () => {
   const { Pressable, Text, View } = jest.requireActual('react-native');
   return {
     BarcodeScanner: ({ onDetect }: { onDetect: (barcodes: { rawValue?: string | null }[]) => void }) => (

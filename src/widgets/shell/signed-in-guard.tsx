@@ -2,8 +2,8 @@ import { useLocalSearchParams, usePathname, useRouter } from 'expo-router';
 import { type ComponentType, useEffect, useState } from 'react';
 
 import { AuthService } from '@/services/auth-service';
-import { BusyPage } from '@/widgets/loading/lazy-screen';
 
+import { BusyPage } from './busy-page';
 import { currentAddress } from './sign-in-address';
 
 export { currentAddress, nextAfterSignIn, SIGNED_IN_ROUTES } from './sign-in-address';

@@ -30,8 +30,8 @@ jest.mock('expo-font', () => ({
   useFonts: () => [true, null],
 }));
 // No camera. The calendar is the app's own, loaded at once: Jest runs no split bundles.
-jest.mock('./stock-form-parts', () => ({
-  BarcodeScanner: () => null,
+jest.mock('../loading/scanner-lazy', () => ({ BarcodeScanner: () => null }));
+jest.mock('../loading/date-picker-lazy', () => ({
   DatePickerModal: jest.requireActual('../reports/report-date-picker').DatePickerModal,
 }));
 

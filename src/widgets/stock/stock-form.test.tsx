@@ -17,8 +17,8 @@ jest.mock('expo-font', () => ({
 
 // The camera is driven by buttons that report what a scanner might: nothing, an unreadable code, a code.
 // The calendar offers two fixed days and reports the range it was opened with.
-jest.mock('./stock-form-parts', () => {
-  const { Pressable, Text, View } = jest.requireActual('react-native');
+jest.mock('../loading/scanner-lazy', () => {
+  const { Pressable, Text } = jest.requireActual('react-native');
   const detections: [string, { rawValue?: string | null }[]][] = [
     ['Detect nothing', []],
     ['Detect unreadable', [{ rawValue: null }]],
@@ -35,6 +35,11 @@ jest.mock('./stock-form-parts', () => {
         </Pressable>
       ));
     },
+  };
+});
+jest.mock('../loading/date-picker-lazy', () => {
+  const { Pressable, Text, View } = jest.requireActual('react-native');
+  return {
     DatePickerModal: ({
       date,
       validRange,
@@ -257,7 +262,7 @@ describe('scanning', () => {
   it('fills the field once: a frame the camera reports after the scan changes nothing', async () => {
     renderForm();
     await openScanner();
-    const lateDetect = jest.requireMock('./stock-form-parts').latestDetect();
+    const lateDetect = jest.requireMock('../loading/scanner-lazy').latestDetect();
     fireEvent.press(screen.getByText('Detect code'));
     await waitFor(() => expect(screen.queryByText('Detect code')).toBeNull());
     type('Barcode', 'edited after the scan');

@@ -35,7 +35,7 @@ import { BarcodeScanDialog } from '../scanner/barcode-scan-dialog';
 import { hiddenFromScreenReaders, openerOf } from '../shell/dialog-layer';
 import { SignInAgainAction, useSessionRefused } from '../shell/sign-in-again';
 import { useLargeText } from '../shell/text-scale';
-import { DatePickerModal } from './stock-form-parts';
+import { DatePickerModal } from '../loading/date-picker-lazy';
 
 export const FIRST_STOCK_DATE = new Date(2000, 0, 1);
 export const LAST_STOCK_DATE = new Date(2101, 0, 1);
