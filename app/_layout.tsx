@@ -18,6 +18,7 @@ import { useAppTheme } from '@/theme/paper-theme';
 import { KeyboardFrame } from '@/widgets/shell/keyboard-frame';
 import { SurfaceStatusBar } from '@/widgets/shell/surface-status-bar';
 import { TextScaleProvider } from '@/widgets/shell/text-scale';
+import { AppWidthFrame } from '@/widgets/shell/wide-window';
 
 // The five models every screen may look up, in the order they are offered.
 const MODELS = [
@@ -64,21 +65,23 @@ export default function MyApp() {
   }, []);
   return (
     <ModelsProvider models={MODELS}>
-      {/* Outside the kit's provider, so that its dialogs, drawn at the provider's root, see it too. */}
+      {/* Outside the kit's provider, so that its dialogs, drawn at the provider's root, see them too. */}
       <TextScaleProvider>
-        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-          {/* Plain pages (the busy page, fallbacks) show the page colour; screens with brand bars set their own. */}
-          <SurfaceStatusBar surface="page" />
-          <KeyboardFrame>
-            <Stack
-              screenOptions={{
-                headerShown: false,
-                title: APP_TITLE,
-                contentStyle: { backgroundColor: palette.page },
-              }}
-            />
-          </KeyboardFrame>
-        </PaperProvider>
+        <AppWidthFrame>
+          <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+            {/* Plain pages (the busy page, fallbacks) show the page colour; screens with brand bars set their own. */}
+            <SurfaceStatusBar surface="page" />
+            <KeyboardFrame>
+              <Stack
+                screenOptions={{
+                  headerShown: false,
+                  title: APP_TITLE,
+                  contentStyle: { backgroundColor: palette.page },
+                }}
+              />
+            </KeyboardFrame>
+          </PaperProvider>
+        </AppWidthFrame>
       </TextScaleProvider>
     </ModelsProvider>
   );

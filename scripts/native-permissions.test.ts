@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 
@@ -20,12 +20,16 @@ interface Resources {
   resources: { string?: Resource[]; color?: Resource[] };
 }
 type PluginEntry = string | [string, Record<string, unknown>];
+interface AccessedApi {
+  NSPrivacyAccessedAPIType: string;
+  NSPrivacyAccessedAPITypeReasons: string[];
+}
 interface Introspected {
   version: string;
   userInterfaceStyle?: string;
   icon?: string;
   plugins?: PluginEntry[];
-  ios: { buildNumber?: string };
+  ios: { buildNumber?: string; privacyManifests?: { NSPrivacyAccessedAPITypes?: AccessedApi[] } };
   android: {
     versionCode?: number;
     adaptiveIcon?: { foregroundImage?: string; monochromeImage?: string; backgroundColor?: string };
@@ -37,6 +41,7 @@ interface Introspected {
         manifest: {
           manifest: {
             'uses-permission'?: Node[];
+            'uses-feature'?: Node[];
             application: (Node & { service?: Node[] })[];
           };
         };
@@ -85,6 +90,39 @@ function androidLibraries(config: Introspected): string[] {
   return [...new Set([...(config._internal.autolinkedModules ?? []), ...Object.keys(dependencies)])]
     .map((name) => path.join(ROOT, 'node_modules', name, 'android', 'src', 'main'))
     .filter((folder) => existsSync(path.join(folder, 'AndroidManifest.xml')));
+}
+
+/** The folders of the libraries an iOS build links: React Native, the Expo modules and the dependencies. */
+function iosLibraries(config: Introspected): string[] {
+  const { dependencies } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  return [
+    ...new Set(['react-native', ...(config._internal.autolinkedModules ?? []), ...Object.keys(dependencies)]),
+  ]
+    .map((name) => path.join(ROOT, 'node_modules', name))
+    .filter((folder) => existsSync(path.join(folder, 'ios')) || folder.endsWith('react-native'));
+}
+
+/** The privacy manifests a library ships, outside its examples and templates. */
+function privacyManifests(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, encoding: 'utf8' })
+    .filter((file) => path.basename(file) === 'PrivacyInfo.xcprivacy')
+    .filter((file) => !/(^|[\\/])(node_modules|example|examples|template|templates)[\\/]/.test(file))
+    .map((file) => path.join(folder, file));
+}
+
+/** "category reason" for each reason a privacy manifest gives for a required-reason API. */
+function accessedApiReasons(plist: string): string[] {
+  return plist
+    .split('<key>NSPrivacyAccessedAPIType</key>')
+    .slice(1)
+    .flatMap((entry) => {
+      const category = /<string>([^<]+)<\/string>/.exec(entry)?.[1];
+      const reasons =
+        /NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(entry)?.[1] ?? '';
+      return [...reasons.matchAll(/<string>([^<]+)<\/string>/g)].map(([, reason]) => `${category} ${reason}`);
+    });
 }
 
 const xmlAttribute = (element: string, name: string) => new RegExp(`${name}="([^"]*)"`).exec(element)?.[1];
@@ -221,14 +259,11 @@ describe('the permissions the phone builds ask for', () => {
     expect(android).not.toContain(permission);
   });
 
-  // The network, the camera and the vibration of a barcode read; the scan tone only plays, so it needs
-  // neither the microphone nor audio settings, nor a service that plays on in the background.
-  it('ask Android for the network, the camera and the vibration only', () => {
-    expect([...android].sort()).toEqual([
-      'android.permission.CAMERA',
-      'android.permission.INTERNET',
-      'android.permission.VIBRATE',
-    ]);
+  // The network and the camera; the scan's tap is the screen's own touch feedback, which needs no
+  // permission (the vibrator does, and nothing uses it); the scan tone only plays, so it needs neither
+  // the microphone nor audio settings, nor a service that plays on in the background.
+  it('ask Android for the network and the camera only', () => {
+    expect([...android].sort()).toEqual(['android.permission.CAMERA', 'android.permission.INTERNET']);
     expect(config._internal.modResults.android.manifest.manifest.application[0].service).toBeUndefined();
     expect(config._internal.modResults.ios.infoPlist.UIBackgroundModes).toBeUndefined();
   });
@@ -251,6 +286,42 @@ describe('the permissions the phone builds ask for', () => {
         .map((permission) => `${permission} (${path.relative(ROOT, folder)})`),
     );
     expect(unasked).toEqual([]);
+  });
+});
+
+describe('what a store reads of the camera and the code', () => {
+  // The camera permission alone would make the camera a requirement, and the store hide the app from
+  // devices without one; a barcode can always be typed.
+  it('declares the camera and its autofocus not required on Android', () => {
+    const features = config._internal.modResults.android.manifest.manifest['uses-feature'] ?? [];
+    expect(Object.fromEntries(features.map(({ $ }) => [$['android:name'], $['android:required']]))).toEqual({
+      'android.hardware.camera': 'false',
+      'android.hardware.camera.autofocus': 'false',
+    });
+  });
+
+  // The app's only encryption is the system's HTTPS and its key stores, which export rules exempt.
+  it('tells App Store Connect the iOS build uses no non-exempt encryption', () => {
+    expect(config._internal.modResults.ios.infoPlist.ITSAppUsesNonExemptEncryption).toBe(false);
+  });
+
+  // Apple asks each app for the reasons behind the required-reason APIs in it, its libraries' included.
+  it("gives in the iOS privacy manifest every reason the linked libraries' own manifests give", () => {
+    const declared = new Set(
+      (config.ios.privacyManifests?.NSPrivacyAccessedAPITypes ?? []).flatMap((api) =>
+        api.NSPrivacyAccessedAPITypeReasons.map((reason) => `${api.NSPrivacyAccessedAPIType} ${reason}`),
+      ),
+    );
+    const found = iosLibraries(config).flatMap((folder) =>
+      privacyManifests(folder).flatMap((file) =>
+        accessedApiReasons(readFileSync(file, 'utf8')).map((reason) => ({
+          reason,
+          where: path.relative(ROOT, file),
+        })),
+      ),
+    );
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.filter(({ reason }) => !declared.has(reason))).toEqual([]);
   });
 });
 

@@ -17,6 +17,7 @@ jest.mock('@/core/http', () => ({
 }));
 const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => false) };
 jest.mock('expo-router', () => ({ useLocalSearchParams: () => mockParams, useRouter: () => mockRouter }));
+jest.mock('expo-file-system', () => jest.requireActual('@/test-support/file-system'));
 const mockPrint = { printToFileAsync: jest.fn() };
 const mockSharing = { isAvailableAsync: jest.fn(), shareAsync: jest.fn() };
 jest.mock('expo-print', () => ({
@@ -314,9 +315,10 @@ describe('the receipt', () => {
   }
 
   beforeEach(() => {
-    mockPrint.printToFileAsync
-      .mockReset()
-      .mockResolvedValue({ uri: 'file:///cache/Print/abc.pdf', numberOfPages: 1 });
+    mockPrint.printToFileAsync.mockReset().mockImplementation(async () => {
+      jest.requireMock('expo-file-system').fakeFiles.add('file:///cache/Print/abc.pdf');
+      return { uri: 'file:///cache/Print/abc.pdf', numberOfPages: 1 };
+    });
     mockSharing.isAvailableAsync.mockReset().mockResolvedValue(true);
     mockSharing.shareAsync.mockReset().mockResolvedValue(undefined);
   });
@@ -355,7 +357,7 @@ describe('the receipt', () => {
     expect(html).not.toContain('<img');
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt; Perera &amp; Sons');
 
-    expect(mockSharing.shareAsync).toHaveBeenCalledWith('file:///cache/Print/abc.pdf', {
+    expect(mockSharing.shareAsync).toHaveBeenCalledWith('file:///cache/receipts/INV-7.pdf', {
       mimeType: 'application/pdf',
       UTI: 'com.adobe.pdf',
       dialogTitle: 'Receipt INV-7',
@@ -389,6 +391,7 @@ describe('the receipt', () => {
     fireEvent.press(screen.getByText('Share receipt'));
     await waitFor(() => expect(mockPrint.printToFileAsync).toHaveBeenCalledTimes(1));
     fireEvent.press(screen.getByText('Share receipt'));
+    jest.requireMock('expo-file-system').fakeFiles.add('file:///cache/Print/abc.pdf');
     await act(async () => finish({ uri: 'file:///cache/Print/abc.pdf', numberOfPages: 1 }));
     await waitFor(() => expect(mockSharing.shareAsync).toHaveBeenCalledTimes(1));
     expect(mockPrint.printToFileAsync).toHaveBeenCalledTimes(1);

@@ -579,6 +579,8 @@ describe('breakdown and failures', () => {
       async () => {
         service.getTodaysInvoices.mockRejectedValueOnce(new Error('boom'));
         renderScreen();
+        // The refusal arrives on a later turn: inside act, so that its drawing is waited for too.
+        await act(async () => {});
       },
       async () => {
         expect(await screen.findByText('Summary')).toBeTruthy();
@@ -607,7 +609,8 @@ describe('breakdown and failures', () => {
       async () => {
         service.getInvoiceBreakdown.mockRejectedValueOnce(new Error('boom'));
         renderScreen();
-        fireEvent.press(await screen.findByText('Invoice #INV-2'));
+        const card = await screen.findByText('Invoice #INV-2');
+        await act(async () => fireEvent.press(card));
       },
       async () => {
         expect(await screen.findByRole('button', { name: 'Close' })).toBeTruthy();

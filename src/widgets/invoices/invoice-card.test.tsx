@@ -9,6 +9,14 @@ import { InvoiceService } from '@/services/invoice-service';
 
 import { deleteFailureReason, InvoiceCard, InvoiceCardOverlayHost } from './invoice-card';
 
+// The icon fonts count as loaded: the test renderer has no asset registry to load them from, and a
+// load that ends after the test would draw outside it.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
+
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: jest.fn() }),
   useIsFocused: () => true,

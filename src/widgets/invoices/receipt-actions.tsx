@@ -6,7 +6,12 @@ import type { JsonObject } from '@/core/json';
 import { themedStyles, usePalette } from '@/theme/palette';
 
 import { outputReceiptLater } from '../loading/receipt-lazy';
-import { type ReceiptAction, receiptContent, type ReceiptOutcome } from './receipt-content';
+import {
+  type ReceiptAction,
+  type ReceiptAnchor,
+  receiptContent,
+  type ReceiptOutcome,
+} from './receipt-content';
 
 export const RECEIPT_SHARE_FAILED = 'The receipt could not be shared';
 export const RECEIPT_PRINT_FAILED = 'The receipt could not be printed';
@@ -22,11 +27,24 @@ interface Offer {
 const PRINT: Offer = { action: 'print', label: 'Print receipt', icon: 'printer' };
 const SHARE: Offer = { action: 'share', label: 'Share receipt', icon: 'share-variant' };
 
-// A phone shares the receipt's PDF, and its share sheet also prints. A browser prints the page's
-// receipt, and shares its text only where it has a share sheet of its own (phones, mostly).
+// A phone prints the receipt from the system's printer dialog and shares its PDF (Android's share
+// sheet offers no printing). A browser prints the page's receipt, and shares its text only where it
+// has a share sheet of its own (phones, mostly).
 function offers(): readonly Offer[] {
-  if (Platform.OS !== 'web') return [SHARE];
+  if (Platform.OS !== 'web') return [PRINT, SHARE];
   return typeof navigator !== 'undefined' && typeof navigator.share === 'function' ? [PRINT, SHARE] : [PRINT];
+}
+
+/**
+ * Where a button is on the screen, for an iPad's share sheet to point at. React Native answers at once;
+ * without an answer the sheet takes its own place.
+ */
+function anchorOf(view: View | undefined): ReceiptAnchor | undefined {
+  let anchor: ReceiptAnchor | undefined;
+  view?.measureInWindow((x, y, width, height) => {
+    anchor = { x, y, width, height };
+  });
+  return anchor;
 }
 
 function messageFor(action: ReceiptAction, outcome: ReceiptOutcome): string | null {
@@ -44,6 +62,7 @@ export function ReceiptActions({ invoice }: { invoice: JsonObject }) {
   const busy = useRef(false);
   const shown = useRef(true);
   const receipt = useMemo(() => receiptContent(invoice), [invoice]);
+  const buttons = useRef(new Map<ReceiptAction, View>());
 
   useEffect(() => {
     shown.current = true;
@@ -57,7 +76,7 @@ export function ReceiptActions({ invoice }: { invoice: JsonObject }) {
     busy.current = true;
     setRunning(action);
     setMessage(null);
-    const outcome = await outputReceiptLater(action, receipt);
+    const outcome = await outputReceiptLater(action, receipt, anchorOf(buttons.current.get(action)));
     busy.current = false;
     if (!shown.current) return;
     setRunning(null);
@@ -69,6 +88,10 @@ export function ReceiptActions({ invoice }: { invoice: JsonObject }) {
       {offers().map((offer) => (
         <Button
           key={offer.action}
+          ref={(view: View | null) => {
+            if (view) buttons.current.set(offer.action, view);
+            else buttons.current.delete(offer.action);
+          }}
           mode="contained-tonal"
           icon={offer.icon}
           buttonColor={palette.accentTint}

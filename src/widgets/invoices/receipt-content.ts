@@ -15,8 +15,16 @@ import {
  */
 export const RECEIPT_HEADING = 'Varnoq Mobile';
 
-/** What the person can do with a receipt: print it (browsers) or share it (the PDF on phones, the text in a browser). */
+/** What the person can do with a receipt: print it, or share it (the PDF on phones, the text in a browser). */
 export type ReceiptAction = 'print' | 'share';
+
+/** Where on the screen, in window points, the control that asked for the receipt is: an iPad's share sheet points there. */
+export interface ReceiptAnchor {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 /** What became of it: done, copied to the clipboard instead of shared, given up by the person, or impossible. */
 export type ReceiptOutcome = 'done' | 'copied' | 'cancelled' | 'failed';
@@ -24,6 +32,8 @@ export type ReceiptOutcome = 'done' | 'copied' | 'cancelled' | 'failed';
 /** Every text of one receipt, each written as the details screen writes it. */
 export interface ReceiptContent {
   title: string;
+  /** The invoice's number as the details show it; a phone names the receipt's PDF after it. */
+  invoiceNumber: string;
   heading: string;
   facts: readonly [string, string][];
   columns: readonly string[];
@@ -47,6 +57,7 @@ const RECEIPT_COLUMNS = ['Item Name', 'Qty', 'Unit Price', 'Amount'].map((title)
 export function receiptContent(invoice: JsonObject): ReceiptContent {
   return {
     title: `Receipt ${headerValue(invoice, 'invoice_number')}`,
+    invoiceNumber: headerValue(invoice, 'invoice_number'),
     heading: RECEIPT_HEADING,
     facts: HEADER_ROWS.map(([label, key]) => [label, headerValue(invoice, key)]),
     columns: RECEIPT_COLUMNS.map((column) => column.title),

@@ -3,6 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, ThemeProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { productCode } from '@/core/product-code';
 import { usePalette } from '@/theme/palette';
 import { paperTheme } from '@/theme/paper-theme';
 
@@ -12,7 +13,7 @@ import { DialogTitle, useDialogLayer } from '../shell/dialog-layer';
 import { BarcodeScanner } from '../loading/scanner-lazy';
 
 export interface BarcodeScanDialogProps {
-  /** Called once per opening, with the text of the first barcode read. */
+  /** Called once per opening, with the first barcode read, in the one form the app keeps codes in. */
   onScanned: (code: string) => void;
   onDismiss: () => void;
   /** The control that opened the scanner: a screen reader goes back there when it closes. */
@@ -44,8 +45,9 @@ export function BarcodeScanDialog({ onScanned, onDismiss, opener }: BarcodeScanD
     const raw = barcodes[0]?.rawValue;
     if (taken.current || raw === undefined || raw === null) return;
     taken.current = true;
-    scanFeedback(raw);
-    onScanned(raw);
+    const code = productCode(raw, barcodes[0].format);
+    scanFeedback(code);
+    onScanned(code);
   }
 
   // The camera view is as wide as the phone allows, up to its full size; the dialog is never taller

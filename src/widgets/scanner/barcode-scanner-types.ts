@@ -4,6 +4,8 @@ import type { StyleProp, ViewStyle } from 'react-native';
 /** One barcode of a detection; a code the camera saw but could not read has no raw value. */
 export interface ScannedBarcode {
   readonly rawValue?: string | null;
+  /** The format as the platform names it: a text on iOS and the web, ML Kit's number on Android. */
+  readonly format?: unknown;
 }
 
 export interface BarcodeScannerProps {

@@ -18,7 +18,7 @@ const mockCamera = {
   props: undefined as
     | undefined
     | {
-        onBarcodeScanned?: (result: { data: string }) => void;
+        onBarcodeScanned?: (result: { data: string; type: unknown }) => void;
         onMountError?: (event: { message: string }) => void;
         barcodeScannerSettings?: { barcodeTypes: string[] };
       },
@@ -102,15 +102,15 @@ describe.each([
     expect(screen.queryByText('camera view')).toBeNull();
   });
 
-  it('reports each detection with its raw text, for every barcode format', async () => {
+  it('reports each detection with its raw text and format, for every barcode format', async () => {
     mockCamera.permission = GRANTED;
     const onDetect = await show(Scanner);
     expect(screen.getByText('camera view')).toBeTruthy();
     expect(mockCamera.props?.barcodeScannerSettings?.barcodeTypes).toEqual(
       expect.arrayContaining(['ean13', 'qr', 'code128']),
     );
-    act(() => mockCamera.props?.onBarcodeScanned?.({ data: '4006381333931' }));
-    expect(onDetect).toHaveBeenCalledWith([{ rawValue: '4006381333931' }]);
+    act(() => mockCamera.props?.onBarcodeScanned?.({ data: '4006381333931', type: 32 }));
+    expect(onDetect).toHaveBeenCalledWith([{ rawValue: '4006381333931', format: 32 }]);
   });
 });
 

@@ -74,7 +74,7 @@ export default function BarcodeScanner({ onDetect, style }: BarcodeScannerProps)
       facing="back"
       barcodeScannerSettings={{ barcodeTypes: ALL_BARCODE_TYPES }}
       onMountError={(event) => setFailure({ attempt, message: event.message })}
-      onBarcodeScanned={(result) => onDetect(result ? [{ rawValue: result.data }] : [])}
+      onBarcodeScanned={(result) => onDetect(result ? [{ rawValue: result.data, format: result.type }] : [])}
     />
   );
 }

@@ -136,7 +136,9 @@ export default function BarcodeScanner({ onDetect, style }: BarcodeScannerProps)
         facing="back"
         barcodeScannerSettings={{ barcodeTypes: ALL_BARCODE_TYPES }}
         onMountError={onMountError}
-        onBarcodeScanned={(result) => onDetect(result ? [{ rawValue: result.data }] : [])}
+        onBarcodeScanned={(result) =>
+          onDetect(result ? [{ rawValue: result.data, format: result.type }] : [])
+        }
       />
     </View>
   );

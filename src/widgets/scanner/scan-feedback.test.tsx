@@ -32,7 +32,7 @@ jest.mock('../loading/scanner-lazy', () => {
 const mockHaptics = { notificationAsync: jest.fn(), performAndroidHapticsAsync: jest.fn() };
 jest.mock('expo-haptics', () => ({
   NotificationFeedbackType: { Success: 'success' },
-  AndroidHaptics: { Confirm: 'confirm' },
+  AndroidHaptics: { Confirm: 'confirm', Virtual_Key: 'virtual-key' },
   notificationAsync: (type: string) => mockHaptics.notificationAsync(type),
   performAndroidHapticsAsync: (type: string) => mockHaptics.performAndroidHapticsAsync(type),
 }));
@@ -71,7 +71,14 @@ function openScanner() {
   return { onScanned, view };
 }
 
+const setApiLevel = (level: typeof Platform.Version) =>
+  Object.defineProperty(Platform, 'Version', { value: level, configurable: true });
+const testApiLevel = Platform.Version;
+afterAll(() => setApiLevel(testApiLevel));
+
 beforeEach(() => {
+  // A current Android phone, unless a test says otherwise.
+  if (Platform.OS === 'android') setApiLevel(34);
   mockHaptics.notificationAsync.mockReset().mockResolvedValue(undefined);
   mockHaptics.performAndroidHapticsAsync.mockReset().mockResolvedValue(undefined);
   mockAudio.player.seekTo.mockReset().mockResolvedValue(undefined);
@@ -129,5 +136,20 @@ describe('a read code', () => {
     expect(mockAudio.calls.slice(calls)).toEqual(['play']);
     expect(mockAudio.player.seekTo).toHaveBeenLastCalledWith(0);
     await waitFor(() => expect(announce).toHaveBeenCalledTimes(2));
+  });
+});
+
+(Platform.OS === 'android' ? describe : describe.skip)('the tap on Android', () => {
+  // The confirming tap exists from API level 30; below it the library throws and the phone would stay still.
+  it.each([
+    [24, 'virtual-key'],
+    [29, 'virtual-key'],
+    [30, 'confirm'],
+    [35, 'confirm'],
+  ])('at API level %i is %s', async (apiLevel, kind) => {
+    setApiLevel(apiLevel);
+    openScanner();
+    fireEvent.press(await screen.findByText('Detect code'));
+    expect(mockHaptics.performAndroidHapticsAsync).toHaveBeenCalledWith(kind);
   });
 });

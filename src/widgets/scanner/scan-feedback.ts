@@ -31,6 +31,16 @@ function scanTone(): Promise<AudioPlayer> {
   return tone;
 }
 
+// Android's confirming tap came with Android 11 (API level 30); the app runs from Android 7, where the
+// haptics library refuses it. Older phones get the key tap, which every level has.
+const CONFIRM_API_LEVEL = 30;
+
+function androidTap(): Haptics.AndroidHaptics {
+  return Number(Platform.Version) >= CONFIRM_API_LEVEL
+    ? Haptics.AndroidHaptics.Confirm
+    : Haptics.AndroidHaptics.Virtual_Key;
+}
+
 /** Readies what the first read needs at once. Phones need nothing ahead of it. */
 export function prepareScanFeedback(): void {}
 
@@ -48,7 +58,7 @@ export function scanFeedback(code: string): void {
   );
   const tap =
     Platform.OS === 'android'
-      ? Haptics.performAndroidHapticsAsync(Haptics.AndroidHaptics.Confirm)
+      ? Haptics.performAndroidHapticsAsync(androidTap())
       : Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success);
   tap.catch(() => undefined);
   scanTone()

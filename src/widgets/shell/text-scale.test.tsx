@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
 import { isLargeTextScale, probeScale, TextScaleProvider, useLargeText } from './text-scale';
@@ -24,7 +24,8 @@ describe('large text', () => {
       );
       expect(screen.getByText(expected)).toBeTruthy();
     } finally {
-      Dimensions.set({ window: before, screen: Dimensions.get('screen') });
+      // The provider is still drawn: the change of scale back redraws it.
+      act(() => Dimensions.set({ window: before, screen: Dimensions.get('screen') }));
     }
   });
 

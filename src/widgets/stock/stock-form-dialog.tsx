@@ -40,6 +40,21 @@ export interface StockFormDialogProps {
 
 type Question = 'discard' | 'saving';
 
+const QUESTIONS: Record<Question, { title: string; text: string; stay: string; leave: string }> = {
+  saving: {
+    title: 'Still saving',
+    text: 'This stock is still being saved. If you close the form, the screen tells you when the save is done.',
+    stay: 'Keep Waiting',
+    leave: 'Close Form',
+  },
+  discard: {
+    title: 'Discard changes?',
+    text: 'What you entered in this form will be lost.',
+    stay: 'Keep Editing',
+    leave: 'Discard',
+  },
+};
+
 /**
  * The add and edit dialog around the stock form. It always fits above the keyboard, with its main
  * button in view. A tap on the dimmed screen, Back or Escape closes an untouched form at once, but
@@ -73,6 +88,7 @@ export function StockFormDialog({
   // A save that ends answers the question of whether to wait for it.
   const asking = visible && question !== null && (question !== 'saving' || saving);
   const questionLayer = useDialogLayer(asking);
+  const ask = QUESTIONS[question ?? 'discard'];
 
   // The only way a new save starts; a question left from an earlier one is not asked again.
   function submit(record: Stock, values: StockDraft) {
@@ -132,53 +148,26 @@ export function StockFormDialog({
       {/* A layer of its own above the form's: a screen reader then reads the question, and only it. */}
       <Portal>
         {asking ? (
+          // The title is the dialog's first child itself, so that the kit gives it its top margin.
           <Dialog visible onDismiss={() => setQuestion(null)}>
-            {question === 'saving' ? (
-              <>
-                <DialogTitle hold={questionLayer.holdTitle}>Still saving</DialogTitle>
-                <Dialog.Content>
-                  <Text>
-                    This stock is still being saved. If you close the form, the screen tells you when the save
-                    is done.
-                  </Text>
-                </Dialog.Content>
-                <Dialog.Actions>
-                  <Button onPress={() => setQuestion(null)} textColor={palette.accent}>
-                    Keep Waiting
-                  </Button>
-                  <Button
-                    onPress={() => {
-                      setQuestion(null);
-                      onClose();
-                    }}
-                    textColor={palette.accent}
-                  >
-                    Close Form
-                  </Button>
-                </Dialog.Actions>
-              </>
-            ) : (
-              <>
-                <DialogTitle hold={questionLayer.holdTitle}>Discard changes?</DialogTitle>
-                <Dialog.Content>
-                  <Text>What you entered in this form will be lost.</Text>
-                </Dialog.Content>
-                <Dialog.Actions>
-                  <Button onPress={() => setQuestion(null)} textColor={palette.accent}>
-                    Keep Editing
-                  </Button>
-                  <Button
-                    onPress={() => {
-                      setQuestion(null);
-                      onClose();
-                    }}
-                    textColor={palette.dangerText}
-                  >
-                    Discard
-                  </Button>
-                </Dialog.Actions>
-              </>
-            )}
+            <DialogTitle hold={questionLayer.holdTitle}>{ask.title}</DialogTitle>
+            <Dialog.Content>
+              <Text>{ask.text}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setQuestion(null)} textColor={palette.accent}>
+                {ask.stay}
+              </Button>
+              <Button
+                onPress={() => {
+                  setQuestion(null);
+                  onClose();
+                }}
+                textColor={question === 'saving' ? palette.accent : palette.dangerText}
+              >
+                {ask.leave}
+              </Button>
+            </Dialog.Actions>
           </Dialog>
         ) : null}
       </Portal>

@@ -19,10 +19,11 @@ jest.mock('expo-font', () => ({
 // The calendar offers two fixed days and reports the range it was opened with.
 jest.mock('../loading/scanner-lazy', () => {
   const { Pressable, Text } = jest.requireActual('react-native');
-  const detections: [string, { rawValue?: string | null }[]][] = [
+  const detections: [string, { rawValue?: string | null; format?: unknown }[]][] = [
     ['Detect nothing', []],
     ['Detect unreadable', [{ rawValue: null }]],
     ['Detect code', [{ rawValue: '4006381333931' }, { rawValue: 'second' }]],
+    ['Detect UPC-A as an iPhone', [{ rawValue: '0036000291452', format: 'org.gs1.EAN-13' }]],
   ];
   let latest: ((barcodes: { rawValue?: string | null }[]) => void) | undefined;
   return {
@@ -257,6 +258,15 @@ describe('scanning', () => {
     expect(valueOf('Barcode')).toBe('4006381333931');
     expect(valueOf('Item Name *')).toBe('Kettle');
     expect(screen.getByText('Add New Stock')).toBeTruthy();
+  });
+
+  // The backend finds stock by the code's text: an iPhone's read of a UPC-A is kept as Android's.
+  it('keeps a UPC-A read as an EAN-13 in its 12 digits', async () => {
+    await renderForm();
+    await openScanner();
+    fireEvent.press(screen.getByText('Detect UPC-A as an iPhone'));
+    await waitFor(() => expect(screen.queryByText('Detect code')).toBeNull());
+    expect(valueOf('Barcode')).toBe('036000291452');
   });
 
   it('fills the field once: a frame the camera reports after the scan changes nothing', async () => {

@@ -1,0 +1,58 @@
+// An in-memory stand-in for expo-file-system's File, Directory and Paths, for the Jest suites: the
+// native side does not run there. Entries are known by their URI; a test reads and seeds `fakeFiles`.
+
+type Kind = 'file' | 'directory';
+const entries = new Map<string, Kind>();
+
+export const fakeFiles = {
+  reset: () => entries.clear(),
+  add: (uri: string, kind: Kind = 'file') => entries.set(uri, kind),
+  has: (uri: string) => entries.has(uri),
+  uris: () => [...entries.keys()].sort(),
+};
+
+type Part = string | Entry;
+const uriOf = (parts: Part[]) =>
+  parts
+    .map((part) => (typeof part === 'string' ? part : part.uri))
+    .join('/')
+    .replace(/([^:/])\/+/g, '$1/')
+    .replace(/\/$/, '');
+
+class Entry {
+  uri: string;
+  constructor(...parts: Part[]) {
+    this.uri = uriOf(parts);
+  }
+  get exists() {
+    return entries.has(this.uri);
+  }
+  delete() {
+    if (!this.exists) throw new Error(`${this.uri} does not exist`);
+    for (const uri of [...entries.keys()])
+      if (uri === this.uri || uri.startsWith(`${this.uri}/`)) entries.delete(uri);
+  }
+}
+
+export class File extends Entry {
+  async move(destination: File, options?: { overwrite?: boolean }) {
+    if (!this.exists) throw new Error(`${this.uri} does not exist`);
+    if (destination.exists && !options?.overwrite) throw new Error(`${destination.uri} exists`);
+    entries.delete(this.uri);
+    entries.set(destination.uri, 'file');
+    this.uri = destination.uri;
+  }
+}
+
+export class Directory extends Entry {
+  create(options?: { idempotent?: boolean }) {
+    if (this.exists && !options?.idempotent) throw new Error(`${this.uri} exists`);
+    entries.set(this.uri, 'directory');
+  }
+}
+
+export const Paths = {
+  get cache() {
+    return new Directory('file:///cache');
+  },
+};
