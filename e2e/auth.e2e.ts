@@ -175,24 +175,31 @@ test.describe('registration', () => {
     await expect(page.getByLabel('Passwords differ')).toBeVisible();
   });
 
-  test('a new account reaches the dashboard once the registration screen is left', async ({ page }) => {
-    const registrations = countRequests(page, '/api/register');
-    await page.goto('/');
-    await page.getByText('Sign Up').click();
-    await page.getByRole('textbox', { name: 'Full Name' }).fill('Nimal Perera');
-    await page.getByRole('textbox', { name: 'Contact Number' }).fill('0771234567');
-    await page.getByRole('textbox', { name: 'Email Address' }).last().fill('nimal@example.test');
-    await page.getByRole('textbox', { name: 'Password', exact: true }).fill('Nimal@2024');
-    await page.getByRole('textbox', { name: 'Confirm Password' }).fill('Nimal@2024');
-    await page.getByRole('button', { name: 'Create Account' }).click();
+  // From the first screen of a run, and from a login screen reached by its address (as after a sign-out).
+  for (const [start, email] of [
+    ['/', 'nimal@example.test'],
+    ['/login', 'kamala@example.test'],
+  ]) {
+    test(`a new account shows the dashboard at once, registered from ${start}`, async ({ page }) => {
+      const registrations = countRequests(page, '/api/register');
+      await page.goto(start);
+      await page.getByText('Sign Up').click();
+      await page.getByRole('textbox', { name: 'Full Name' }).fill('Nimal Perera');
+      await page.getByRole('textbox', { name: 'Contact Number' }).fill('0771234567');
+      await page.getByRole('textbox', { name: 'Email Address' }).last().fill(email);
+      await page.getByRole('textbox', { name: 'Password', exact: true }).fill('Nimal@2024');
+      await page.getByRole('textbox', { name: 'Confirm Password' }).fill('Nimal@2024');
+      await page.getByRole('button', { name: 'Create Account' }).click();
 
-    // The screen stays as it was, with its button back, once the account exists.
-    await expect(page.getByRole('button', { name: 'Create Account' })).toBeVisible();
-    expect(registrations).toEqual(['POST']);
-    await expect(page.getByRole('alert')).toHaveCount(0);
-    await page.getByText('Sign In', { exact: true }).click();
-    await expect(page.getByText('Business Overview')).toBeVisible();
-  });
+      await expect(page.getByText('Business Overview')).toBeVisible();
+      await expect(page).toHaveURL(/\/dashboard$/);
+      await expect(page.getByRole('button', { name: 'Create Account' })).toHaveCount(0);
+      expect(registrations).toEqual(['POST']);
+      // Signed in: the stored session opens the other screens.
+      await page.getByRole('tab', { name: 'Stock' }).click();
+      await expect(page).toHaveURL(/\/stocks$/);
+    });
+  }
 
   test("a taken e-mail shows the backend's text", async ({ page, request, backend }) => {
     const refused = await request.post(`${backend.url}/api/register`, {

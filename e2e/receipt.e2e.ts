@@ -188,6 +188,55 @@ test.describe('the receipt in a browser', () => {
       .toBe(1);
   });
 
+  test('a double tap prints once, also when the second tap comes while the print dialog holds the page; a later press prints again', async ({
+    page,
+  }) => {
+    // The browser's own dialog holds the page while it is open: here for 600 ms.
+    await page.addInitScript(() => {
+      const counted = window as unknown as { __prints: number };
+      window.print = () => {
+        counted.__prints += 1;
+        const end = performance.now() + 600;
+        while (performance.now() < end);
+      };
+    });
+    await openFixtureInvoice(page);
+    const prints = () => page.evaluate(() => (window as unknown as { __prints: number }).__prints);
+    const button = page.getByRole('button', { name: 'Print receipt' });
+    await button.click();
+    await expect.poll(prints).toBe(1);
+    await page.evaluate(() => window.dispatchEvent(new Event('afterprint')));
+    await expect(button).toBeEnabled();
+
+    // Two taps 120 ms apart, as the person made them: the second reaches the page once the dialog
+    // the first opened has closed.
+    const box = (await button.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const tap = (timestamp: number) =>
+      ['mousePressed', 'mouseReleased'].map((type) =>
+        cdp.send('Input.dispatchMouseEvent', {
+          type: type as 'mousePressed' | 'mouseReleased',
+          x: box.x + box.width / 2,
+          y: box.y + box.height / 2,
+          button: 'left',
+          clickCount: 1,
+          timestamp,
+        }),
+      );
+    const now = Date.now() / 1000;
+    await Promise.all([...tap(now), ...tap(now + 0.12)]);
+    await expect.poll(prints).toBe(2);
+    await expect(button).toBeEnabled();
+    await page.evaluate(() => window.dispatchEvent(new Event('afterprint')));
+
+    // A press of its own, later, prints again.
+    await button.click();
+    await expect.poll(prints).toBe(3);
+    // Nothing more came of the double tap meanwhile.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(await prints()).toBe(3);
+  });
+
   test("shares the receipt's text through the browser's share sheet where it has one", async ({ page }) => {
     await page.addInitScript(() => {
       const shared = window as unknown as { __shared: ShareData[] };

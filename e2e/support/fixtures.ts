@@ -40,6 +40,13 @@ export class BackendApi {
     return { status: response.status(), body: await response.json() };
   }
 
+  async delete(endpoint: string, token: string): Promise<number> {
+    const response = await this.request.delete(`${this.url}/api/${endpoint}`, {
+      headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+    });
+    return response.status();
+  }
+
   async dashboardCounts(token: string): Promise<DashboardCounts> {
     const { status, body } = await this.get('dashboard', token);
     const data = (body as { data?: DashboardCounts }).data;

@@ -88,7 +88,7 @@ describe('HomeScreen', () => {
     await screen.findByText('Welcome Back!');
     const reply = deferred<AuthResult>();
     service.register.mockReturnValue(reply.promise);
-    let done!: Promise<void>;
+    let done!: Promise<unknown>;
     act(() => {
       done = registering();
     });
@@ -112,7 +112,7 @@ describe('HomeScreen', () => {
     expect(service.isLoggedIn).toHaveBeenCalledTimes(1);
     const reply = deferred<AuthResult>();
     service.register.mockReturnValue(reply.promise);
-    let done!: Promise<void>;
+    let done!: Promise<unknown>;
     act(() => {
       done = registering();
     });

@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,8 +9,17 @@ import { themedStyles } from '@/theme/palette';
 import { type InvoiceSelection, InvoiceSelectionContext } from '@/widgets/invoices/invoice-selection';
 import { useWideWindow } from '@/widgets/shell/wide-window';
 
-function ChosenInvoice({ invoiceId }: { invoiceId: number | undefined }) {
+function ChosenInvoice({
+  invoiceId,
+  missing,
+  onMissing,
+}: {
+  invoiceId: number | undefined;
+  missing: boolean;
+  onMissing: (invoiceId: number) => void;
+}) {
   const styles = useStyles();
+  const gone = useCallback(() => invoiceId !== undefined && onMissing(invoiceId), [invoiceId, onMissing]);
   return (
     <View style={styles.pane} role="region" aria-label="Invoice Details">
       <Text variant="titleMedium" role="heading" style={styles.heading}>
@@ -18,11 +27,16 @@ function ChosenInvoice({ invoiceId }: { invoiceId: number | undefined }) {
       </Text>
       {invoiceId === undefined ? (
         <View style={styles.centre}>
+          {missing ? (
+            <Text style={styles.missing} role="alert">
+              That invoice was not found. It may have been deleted.
+            </Text>
+          ) : null}
           <Text style={styles.hint}>Choose an invoice to see its details</Text>
         </View>
       ) : (
         // Another invoice is another fetch, from its own busy state on.
-        <InvoiceDetailsPane key={invoiceId} invoiceId={invoiceId} />
+        <InvoiceDetailsPane key={invoiceId} invoiceId={invoiceId} onMissing={gone} />
       )}
     </View>
   );
@@ -33,17 +47,52 @@ function ChosenInvoice({ invoiceId }: { invoiceId: number | undefined }) {
  * in the route's own address (`invoiceId`), so it survives a rotation or a reload and can be shared;
  * choosing replaces the address rather than adding a history entry, so Back leaves the list as before.
  */
-function InvoicePanes({ wide, chosenId }: { wide: boolean; chosenId: number | undefined }) {
+function InvoicePanes({
+  wide,
+  chosenId,
+  leave,
+}: {
+  wide: boolean;
+  chosenId: number | undefined;
+  /** Takes the chosen invoice out of the address. */
+  leave: () => void;
+}) {
   const router = useRouter();
+  // The invoice last found missing, said beside the empty pane until another is chosen.
+  const [missingId, setMissingId] = useState<number | undefined>();
   const selection = useMemo<InvoiceSelection | null>(
     () =>
-      wide ? { chosenId, choose: (invoiceId) => router.setParams({ invoiceId: String(invoiceId) }) } : null,
-    [wide, chosenId, router],
+      wide
+        ? {
+            chosenId,
+            choose: (invoiceId) => {
+              setMissingId(undefined);
+              router.setParams({ invoiceId: String(invoiceId) });
+            },
+            forget: (invoiceId, found) => {
+              if (invoiceId !== chosenId) return;
+              setMissingId(found ? undefined : invoiceId);
+              leave();
+            },
+          }
+        : null,
+    [wide, chosenId, router, leave],
   );
+  const missing = useCallback((invoiceId: number) => selection?.forget(invoiceId, false), [selection]);
   return (
     // Always the same elements around the list, so that the list lives on when the window changes.
     <InvoiceSelectionContext.Provider value={selection}>
-      <InvoiceListScreen aside={wide ? <ChosenInvoice invoiceId={chosenId} /> : undefined} />
+      <InvoiceListScreen
+        aside={
+          wide ? (
+            <ChosenInvoice
+              invoiceId={chosenId}
+              missing={chosenId === undefined && missingId !== undefined}
+              onMissing={missing}
+            />
+          ) : undefined
+        }
+      />
     </InvoiceSelectionContext.Provider>
   );
 }
@@ -66,7 +115,8 @@ export function InvoicesRoute() {
     router.push({ pathname: '/invoice-detail', params: { invoiceId: String(chosenId) } });
   }, [wide, chosenId, router, navigation]);
 
-  return <InvoicePanes wide={wide} chosenId={wide ? chosenId : undefined} />;
+  const leave = useCallback(() => router.setParams({ invoiceId: undefined }), [router]);
+  return <InvoicePanes wide={wide} chosenId={wide ? chosenId : undefined} leave={leave} />;
 }
 
 /**
@@ -76,10 +126,13 @@ export function InvoicesRoute() {
  */
 export function InvoiceDetailPanesRoute() {
   const wide = useWideWindow();
+  const router = useRouter();
   const { invoiceId } = useLocalSearchParams<{ invoiceId?: string | string[] }>();
   const chosenId = readInvoiceId(invoiceId);
+  // This address without its invoice would say "Invoice ID not provided": the list's own takes its place.
+  const leave = useCallback(() => router.replace('/invoice'), [router]);
   if (!wide || chosenId === undefined) return <InvoiceDetailRoute />;
-  return <InvoicePanes wide chosenId={chosenId} />;
+  return <InvoicePanes wide chosenId={chosenId} leave={leave} />;
 }
 
 const useStyles = themedStyles((palette) => ({
@@ -87,4 +140,5 @@ const useStyles = themedStyles((palette) => ({
   heading: { color: palette.accent, fontWeight: 'bold', paddingHorizontal: 16, paddingTop: 12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   hint: { color: palette.textMuted, textAlign: 'center' },
+  missing: { textAlign: 'center', marginBottom: 8 },
 }));

@@ -9,13 +9,15 @@ export class AuthProvider extends ChangeNotifier {
   errorMessage = '';
   user: JsonObject | undefined = undefined;
 
+  /** Registers and stores the session; true when the account was made. Never fails: a failure is the text. */
   async register(
     name: string,
     contactNumber: string,
     email: string,
     password: string,
     passwordConfirmation: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
+    let registered = false;
     this.isLoading = true;
     this.errorMessage = '';
     this.notifyListeners();
@@ -28,6 +30,7 @@ export class AuthProvider extends ChangeNotifier {
         }
         this.user = user ?? undefined;
         this.errorMessage = '';
+        registered = true;
       } else {
         this.errorMessage = readableText(result.error);
       }
@@ -37,6 +40,7 @@ export class AuthProvider extends ChangeNotifier {
       this.isLoading = false;
       this.notifyListeners();
     }
+    return registered;
   }
 
   /** Signs out; `tellBackend` false forgets a session the backend has already ended without asking it. */

@@ -6,7 +6,7 @@ import { setBaseUrl } from '@/core/base-url';
 import type { HttpResponse } from '@/core/http';
 import { AUTH_TOKEN_KEY, MemoryPreferenceStore, setPreferenceStore } from '@/storage/preference-store';
 
-import { InvoiceDetailRoute, InvoiceDetailsScreen } from './invoice-detail-screen';
+import { InvoiceDetailRoute, InvoiceDetailsPane, InvoiceDetailsScreen } from './invoice-detail-screen';
 
 const mockSend = jest.fn<Promise<HttpResponse>, [string, string, Record<string, string>]>();
 let mockParams: Record<string, string | string[]> = {};
@@ -96,11 +96,6 @@ describe('the fetch', () => {
 
   it.each([
     [
-      'status 404',
-      () => reply(404, { success: false, message: 'x' }),
-      'Error: Exception: Failed to load invoice (404)',
-    ],
-    [
       '"success" false with a message',
       () => reply(200, { success: false, message: 'Not yours' }),
       'Error: Exception: Not yours',
@@ -125,6 +120,29 @@ describe('the fetch', () => {
     arrange();
     open();
     expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('says an invoice the backend no longer has is not found, with the way back instead of Retry', async () => {
+    reply(404, { success: false, message: 'Invoice not found.' });
+    open();
+    expect(await screen.findByText('Invoice not found')).toBeTruthy();
+    expect(screen.getByText('It may have been deleted.')).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
+    fireEvent.press(screen.getByText('Back to invoices'));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/invoice');
+  });
+
+  it('hands an invoice the backend no longer has to the pane that holds it, and shows nothing of it', async () => {
+    reply(404, { success: false, message: 'Invoice not found.' });
+    const onMissing = jest.fn();
+    render(
+      <PaperProvider>
+        <InvoiceDetailsPane invoiceId={42} onMissing={onMissing} />
+      </PaperProvider>,
+    );
+    await waitFor(() => expect(onMissing).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText('Invoice not found')).toBeNull();
+    expect(screen.queryByLabelText('Loading invoice')).toBeNull();
   });
 
   it('offers Retry after a failure, which asks again and shows the invoice', async () => {

@@ -27,6 +27,9 @@ import { ErrorState } from '@/widgets/lists/error-state';
 import { MainLayout } from '@/widgets/shell/main-layout';
 import { useLargeText } from '@/widgets/shell/text-scale';
 
+/** The backend has no such invoice (deleted since it was listed, or never there): no retry brings it. */
+class InvoiceNotFound extends AppException {}
+
 /**
  * One invoice as the details reply gives it: a plain JSON object, read key by key where it is shown.
  * The lines must be a list of objects; values of unexpected kinds inside them never fail.
@@ -34,6 +37,7 @@ import { useLargeText } from '@/widgets/shell/text-scale';
 async function _fetchInvoice(invoiceId: number): Promise<JsonObject> {
   if ((await readStoredToken()) === null) throw new AppException('No authentication token found');
   const response = await ApiService.get(`invoice-with-stock/${invoiceId}`);
+  if (response.status === 404) throw new InvoiceNotFound(`Failed to load invoice (${response.status})`);
   if (response.status !== 200) throw new AppException(`Failed to load invoice (${response.status})`);
   const reply = decodeJsonObject(response.body);
   if (!isJsonTrue(reply.success)) throw new AppException(textForm(reply.message) ?? 'Failed to load invoice');
@@ -54,7 +58,10 @@ function _kv(label: string, value: string, stacked: boolean, styles: Styles) {
 }
 
 type FetchState =
-  { kind: 'pending' } | { kind: 'done'; invoice: JsonObject } | { kind: 'failed'; text: string };
+  | { kind: 'pending' }
+  | { kind: 'done'; invoice: JsonObject }
+  | { kind: 'failed'; text: string }
+  | { kind: 'missing' };
 
 /**
  * One invoice in full, in the frame of the signed-in screens. Opened from a link, with nothing beneath
@@ -70,9 +77,11 @@ export function InvoiceDetailsScreen({ invoiceId }: { invoiceId: number }) {
 
 /**
  * One invoice in full: its header, its lines in a table that scrolls sideways, its totals and its
- * receipt. Alone on a phone's screen, or beside the invoice list on a wide one.
+ * receipt. Alone on a phone's screen, or beside the invoice list on a wide one. An invoice the backend
+ * no longer has is handed to `onMissing` where one is given (the pane then leaves it), and otherwise
+ * says so with the way back to the list.
  */
-export function InvoiceDetailsPane({ invoiceId }: { invoiceId: number }) {
+export function InvoiceDetailsPane({ invoiceId, onMissing }: { invoiceId: number; onMissing?: () => void }) {
   // The invoice is fetched once, when the pane is first shown, and again only when a failure is
   // retried; redraws show the same result.
   const [_future, setFuture] = useState<FetchState>({ kind: 'pending' });
@@ -85,12 +94,21 @@ export function InvoiceDetailsPane({ invoiceId }: { invoiceId: number }) {
     let shown = true;
     request.current.then(
       (invoice) => shown && setFuture({ kind: 'done', invoice }),
-      (error: unknown) => shown && setFuture({ kind: 'failed', text: errorText(error) }),
+      (error: unknown) =>
+        shown &&
+        setFuture(
+          error instanceof InvoiceNotFound ? { kind: 'missing' } : { kind: 'failed', text: errorText(error) },
+        ),
     );
     return () => {
       shown = false;
     };
   }, [invoiceId, attempt]);
+
+  const missing = _future.kind === 'missing';
+  useEffect(() => {
+    if (missing) onMissing?.();
+  }, [missing, onMissing]);
 
   function retry() {
     request.current = null;
@@ -98,6 +116,8 @@ export function InvoiceDetailsPane({ invoiceId }: { invoiceId: number }) {
     setAttempt((count) => count + 1);
   }
 
+  if (missing)
+    return onMissing ? null : <BackToInvoices text="Invoice not found" detail="It may have been deleted." />;
   return _future.kind === 'pending' ? (
     <View style={styles.centre}>
       <ActivityIndicator accessibilityLabel="Loading invoice" />
@@ -175,30 +195,38 @@ function InvoiceDetails({ invoice }: { invoice: JsonObject }) {
  * followed from outside has nothing beneath it to go back to.
  */
 export function InvoiceDetailRoute() {
-  const router = useRouter();
   const { invoiceId } = useLocalSearchParams<{ invoiceId?: string | string[] }>();
-  const styles = useStyles();
-  const palette = usePalette();
   const id = readInvoiceId(invoiceId);
   if (id === undefined) {
     return (
       <MainLayout title="Invoice Details" selectedIndex={2}>
-        <View style={styles.centre}>
-          <Text style={styles.centredText}>Invoice ID not provided</Text>
-          <Button
-            mode="contained"
-            buttonColor={palette.brand}
-            textColor={palette.onBrand}
-            style={styles.back}
-            onPress={() => (router.canGoBack() ? router.back() : router.replace('/invoice'))}
-          >
-            Back to invoices
-          </Button>
-        </View>
+        <BackToInvoices text="Invoice ID not provided" />
       </MainLayout>
     );
   }
   return <InvoiceDetailsScreen key={id} invoiceId={id} />;
+}
+
+/** No invoice to show, in words, and the way back to the list (the list itself when nothing lies beneath). */
+function BackToInvoices({ text, detail }: { text: string; detail?: string }) {
+  const router = useRouter();
+  const styles = useStyles();
+  const palette = usePalette();
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.centredText}>{text}</Text>
+      {detail ? <Text style={[styles.centredText, styles.detail]}>{detail}</Text> : null}
+      <Button
+        mode="contained"
+        buttonColor={palette.brand}
+        textColor={palette.onBrand}
+        style={styles.back}
+        onPress={() => (router.canGoBack() ? router.back() : router.replace('/invoice'))}
+      >
+        Back to invoices
+      </Button>
+    </View>
+  );
 }
 
 /** The invoice an address names by its `invoiceId`: an integer id, or none ("", "abc", "12.5"). */
@@ -213,6 +241,7 @@ const useStyles = themedStyles((palette) => ({
   back: { marginTop: 16 },
   plain: { backgroundColor: palette.surface },
   centredText: { textAlign: 'center' },
+  detail: { marginTop: 4, color: palette.textMuted },
   column: { padding: 12, gap: 12 },
   card: { backgroundColor: palette.surface },
   kv: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },

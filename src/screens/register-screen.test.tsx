@@ -12,7 +12,14 @@ import { checkPassword, RegisterScreen } from './register-screen';
 jest.mock('@/services/auth-service', () => ({
   AuthService: { login: jest.fn(), register: jest.fn(), logout: jest.fn(), isLoggedIn: jest.fn() },
 }));
-const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: () => true };
+const mockRouter = {
+  replace: jest.fn(),
+  push: jest.fn(),
+  back: jest.fn(),
+  canGoBack: () => true,
+  canDismiss: () => true,
+  dismissAll: jest.fn(),
+};
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
@@ -90,6 +97,8 @@ function fillAll(password = 'Nimal@2024', confirmation = password) {
 describe('RegisterScreen', () => {
   beforeEach(() => {
     service.register.mockReset();
+    mockRouter.replace.mockClear();
+    mockRouter.dismissAll.mockClear();
   });
 
   it('with every field empty shows the five empty-field messages and sends nothing', () => {
@@ -177,6 +186,26 @@ describe('RegisterScreen', () => {
     expect(screen.getByText('The email has already been taken.')).toBeTruthy();
     expect(probe.auth!.errorMessage).toBe('The email has already been taken.');
     expect(field('Full Name').props.value).toBe('Nimal Perera');
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(mockRouter.dismissAll).not.toHaveBeenCalled();
+  });
+
+  it('shows the dashboard in place of every screen once the account is made', async () => {
+    let answer!: (result: AuthResult) => void;
+    service.register.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    renderScreen();
+    fillAll();
+    fireEvent.press(screen.getAllByText('Create Account').at(-1)!);
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+
+    await act(async () => {
+      answer({ success: true, data: { user: { id: 1 as never, name: 'Nimal Perera' } } });
+    });
+    expect(mockRouter.dismissAll).toHaveBeenCalledTimes(1);
+    expect(mockRouter.replace).toHaveBeenCalledWith('/dashboard');
+    expect(mockRouter.dismissAll.mock.invocationCallOrder[0]).toBeLessThan(
+      mockRouter.replace.mock.invocationCallOrder[0],
+    );
   });
 });
 

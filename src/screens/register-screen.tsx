@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { type TextInput as NativeTextInput, View } from 'react-native';
 import { HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 
@@ -126,6 +126,13 @@ export function RegisterScreen() {
   const [_obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({});
   // The return key goes on field by field; on the last one it submits.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const contactField = useRef<NativeTextInput>(null);
   const emailField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
@@ -148,8 +155,16 @@ export function RegisterScreen() {
     const found = validateRegistration(fields);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    // Not waited for: the screen follows the session model's busy flag and failure text.
-    void auth.register(fields.name, fields.contact, fields.email, fields.password, fields.confirmation);
+    // The screen follows the session model's busy flag and failure text. An account made is a person
+    // signed in: the dashboard follows at once, as after a sign-in, whatever lay beneath this screen (a
+    // form left standing reads as a registration that failed). A failure keeps the form and its text.
+    void auth
+      .register(fields.name, fields.contact, fields.email, fields.password, fields.confirmation)
+      .then((registered) => {
+        if (!registered || !shown.current) return;
+        if (router.canDismiss()) router.dismissAll();
+        router.replace('/dashboard');
+      });
   }
 
   const field = (key: keyof Fields) => (

@@ -257,6 +257,8 @@ export const InvoiceCard = memo(function InvoiceCard({
         overlays.showMessage(`Failed to delete invoice: ${deleteFailureReason(errorText(error))}`, 'failure');
         return;
       }
+      // Whatever became of the list screen, the pane beside it shows no invoice that no longer exists.
+      selection?.forget(invoice.id, true);
       if (!overlays.isShown()) return;
       closeBusy();
       overlays.showMessage(
@@ -265,7 +267,7 @@ export const InvoiceCard = memo(function InvoiceCard({
       );
       onDeleted();
     },
-    [overlays, invoiceService, invoice, onDeleted],
+    [overlays, invoiceService, invoice, onDeleted, selection],
   );
 
   const _showDeleteConfirmationDialog = useCallback(

@@ -7,6 +7,11 @@ import { createContext, useContext } from 'react';
 export interface InvoiceSelection {
   chosenId: number | undefined;
   choose(invoiceId: number): void;
+  /**
+   * The invoice is gone (deleted here, or the backend no longer has it): when it is the chosen one, the
+   * details pane goes back to its empty state. `found` false says it was missing rather than deleted here.
+   */
+  forget(invoiceId: number, found: boolean): void;
 }
 
 export const InvoiceSelectionContext = createContext<InvoiceSelection | null>(null);

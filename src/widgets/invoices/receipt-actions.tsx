@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, View } from 'react-native';
+import { type GestureResponderEvent, Platform, View } from 'react-native';
 import { Button, Portal, Snackbar } from 'react-native-paper';
 
 import type { JsonObject } from '@/core/json';
@@ -53,6 +53,18 @@ function messageFor(action: ReceiptAction, outcome: ReceiptOutcome): string | nu
   return action === 'print' ? RECEIPT_PRINT_FAILED : RECEIPT_SHARE_FAILED;
 }
 
+// The clock of a browser's input events.
+const inputClock = () => performance.now();
+
+/**
+ * When a press was made, where the platform says so on `inputClock`: a browser's input events carry
+ * the moment of the press, also when they reach the page later.
+ */
+function pressedAt(event: GestureResponderEvent | undefined): number | undefined {
+  const time = Platform.OS === 'web' ? event?.timeStamp : undefined;
+  return typeof time === 'number' && Number.isFinite(time) ? time : undefined;
+}
+
 /** The receipt of the invoice on show: one action at a time, busy while it runs, its failure said in words. */
 export function ReceiptActions({ invoice }: { invoice: JsonObject }) {
   const palette = usePalette();
@@ -60,6 +72,8 @@ export function ReceiptActions({ invoice }: { invoice: JsonObject }) {
   const [running, setRunning] = useState<ReceiptAction | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const busy = useRef(false);
+  // When the latest action ended, on the clock of `pressedAt`.
+  const ended = useRef(Number.NEGATIVE_INFINITY);
   const shown = useRef(true);
   const receipt = useMemo(() => receiptContent(invoice), [invoice]);
   const buttons = useRef(new Map<ReceiptAction, View>());
@@ -71,12 +85,19 @@ export function ReceiptActions({ invoice }: { invoice: JsonObject }) {
     };
   }, []);
 
-  async function run(action: ReceiptAction) {
-    if (busy.current) return;
+  /**
+   * One press, one print dialog or share sheet: a press made while an action runs does nothing, also
+   * one that reaches the page after it ended. A browser's print dialog holds the page while it is open,
+   * and the second tap of a double tap arrives once it closes, with the moment it was made.
+   */
+  async function run(action: ReceiptAction, event?: GestureResponderEvent) {
+    const pressed = pressedAt(event);
+    if (busy.current || (pressed !== undefined && pressed < ended.current)) return;
     busy.current = true;
     setRunning(action);
     setMessage(null);
     const outcome = await outputReceiptLater(action, receipt, anchorOf(buttons.current.get(action)));
+    ended.current = inputClock();
     busy.current = false;
     if (!shown.current) return;
     setRunning(null);
@@ -98,7 +119,7 @@ export function ReceiptActions({ invoice }: { invoice: JsonObject }) {
           textColor={palette.accent}
           loading={running === offer.action}
           disabled={running !== null}
-          onPress={() => void run(offer.action)}
+          onPress={(event) => void run(offer.action, event)}
           accessibilityLabel={offer.label}
           style={styles.button}
         >
