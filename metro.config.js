@@ -1,17 +1,19 @@
-// Expo's Metro defaults; the web bundles resolve a few modules of their own (build/web/web-resolver.cjs).
-// The UI kit's import rewriter, the other web-only piece, is in babel.config.js.
+// Expo's Metro defaults; the web bundles resolve a few modules of their own (build/web/web-resolver.cjs),
+// and so do the phone bundles (build/phones/phone-resolver.cjs). The UI kit's import rewriter, the other
+// web-only piece, is in babel.config.js.
 const { createHash } = require('node:crypto');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { phoneResolver } = require('./build/phones/phone-resolver.cjs');
 const { writeIconSubsets } = require('./build/web/icon-subsets.cjs');
 const { webResolver } = require('./build/web/web-resolver.cjs');
 
 const config = getDefaultConfig(__dirname);
 
 // The icon sets are written before the bundler looks at the project, so that it sees their files. A
-// failure (a listed name missing from its font) is kept and raised by the first web bundle that asks
-// for an icon family: it never stops a phone build.
+// failure (a listed name missing from its font) is kept and raised by the first bundle that asks for
+// an icon family, with the name to mend.
 let iconSets;
 let iconSetsFailure;
 try {
@@ -19,10 +21,14 @@ try {
 } catch (failure) {
   iconSetsFailure = failure;
 }
-config.resolver.resolveRequest = webResolver(() => {
+const iconSetsWritten = () => {
   if (iconSetsFailure) throw iconSetsFailure;
   return iconSets;
-});
+};
+const web = webResolver(iconSetsWritten);
+const phones = phoneResolver(iconSetsWritten);
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  (platform === 'web' ? web : phones)(context, moduleName, platform);
 
 // The bundler's cache does not know the map the UI kit's import rewriter reads: a changed map builds
 // every file again.

@@ -7,7 +7,7 @@ import { MATERIAL_COMMUNITY_ICON_NAMES, MATERIAL_ICON_NAMES } from './icon-names
 import { fixIn } from './fix-in';
 import { glyphMap } from './icon-subsets.cjs';
 
-// The web build carries only the listed glyphs, so every icon name the app's code spells must be listed
+// Every build carries only the listed glyphs, so every icon name the app's code spells must be listed
 // for the font that draws it. Names are found by their types, as the compiler sees them: a text whose
 // expected type is one font's name type is drawn with that font; a text handed to a property or
 // parameter called `icon` is drawn with the font whose names its type lists, or, when it takes any
@@ -171,7 +171,7 @@ describe('the icon names the app spells', () => {
       .map(({ name, families, where }) => `${where}: "${name}" (${families.join(' or ')})`);
     fixIn(
       'Add each name below to build/web/icon-names.ts, in MATERIAL_ICON_NAMES for MaterialIcons or ' +
-        'MATERIAL_COMMUNITY_ICON_NAMES for MaterialCommunityIcons: the web build carries only the listed glyphs.',
+        'MATERIAL_COMMUNITY_ICON_NAMES for MaterialCommunityIcons: the builds carry only the listed glyphs.',
       () => expect(unlisted).toEqual([]),
     );
   });

@@ -2,10 +2,10 @@ import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIco
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
-// Every icon glyph the app draws, by font. The web build carries only these glyphs (both the
-// name -> code point maps and the font files), so a name drawn but not listed shows as an empty box
-// in a browser; phones keep the whole fonts. A name that is not in its font fails the type check and
-// the web build.
+// Every icon glyph the app draws, by font. Every build, the web's and the phones', carries only these
+// glyphs (both the name -> code point maps and the font files), so a name drawn but not listed would
+// draw nothing: build/web/icon-names.test.ts fails on one. A name that is not in its font fails the
+// type check and the build.
 
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 type MaterialCommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -1,7 +1,8 @@
-// The web build's two icon fonts carry only the glyphs the app draws, as listed in
-// build/web/icon-names.ts: the name -> code point maps (in full about 70 KB gzipped of start-up
-// JavaScript) and the font files (in full about 1.6 MB, fetched at the first icon). Phones keep the
-// whole fonts. A listed name that is not in its font stops the web build.
+// The app's two icon fonts carry only the glyphs the app draws, as listed in build/web/icon-names.ts:
+// the name -> code point maps (in full about 70 KB gzipped of the web's start-up JavaScript, 300 KB of
+// a phone's bundle) and the font files (in full about 1.6 MB, fetched at the first icon in a browser,
+// shipped in every phone build). The web and the phones share the cut fonts; each has its own module
+// (build/phones/ resolves the phones' imports). A listed name that is not in its font stops the build.
 // CommonJS, so that metro.config.js can load it.
 const { spawnSync } = require('node:child_process');
 const { createHash } = require('node:crypto');
@@ -60,6 +61,12 @@ function declaredIconNames(file = ICON_NAMES) {
   });
   return exported;
 }
+
+/** The module that gives a phone build `family`'s icon set. */
+const phoneIconSetFile = (family) => path.join(OUT, `${family.file}.phone.js`);
+
+/** The font name a phone registers a cut font under: not the whole font's, which nothing loads. */
+const phoneFontName = (family) => `varnoq-${family.font}`;
 
 const glyphMap = (family) =>
   JSON.parse(readFileSync(path.join(VENDOR, 'glyphmaps', `${family}.json`), 'utf8'));
@@ -126,6 +133,14 @@ function writeIconSubsets() {
         `export default createIconSet(${JSON.stringify(glyphs)}, ${JSON.stringify(family.font)}, ` +
         `{ uri: font, display: 'block' });\n`,
     );
+    // A phone loads the font from the bundle's assets through expo-font, as the whole icon sets do: in
+    // Expo Go and in a build of the app's own alike.
+    writeIfChanged(
+      phoneIconSetFile(family),
+      `import createIconSet from '@expo/vector-icons/createIconSet';\n` +
+        `export default createIconSet(${JSON.stringify(glyphs)}, ${JSON.stringify(phoneFontName(family))}, ` +
+        `require('./${subset}'));\n`,
+    );
     for (const name of family.modules) redirects[name] = file;
   }
   return redirects;
@@ -136,6 +151,8 @@ module.exports = {
   declaredIconNames,
   fontFile,
   glyphMap,
+  phoneFontName,
+  phoneIconSetFile,
   pickGlyphs,
   subsetFont,
   writeIconSubsets,
