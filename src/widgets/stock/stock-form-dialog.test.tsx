@@ -7,7 +7,15 @@ import {
   waitFor,
 } from '@testing-library/react-native';
 import { useState } from 'react';
-import { BackHandler, DeviceEventEmitter, Dimensions, Platform, Pressable, Text } from 'react-native';
+import {
+  BackHandler,
+  DeviceEventEmitter,
+  Dimensions,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+} from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 
 import { parseDateTime } from '@/core/date-time';
@@ -131,7 +139,8 @@ describe('closing the stock form by a tap beside it', () => {
       const subscription = renderDialog({ stock: EDITED });
       change();
       tapOutside();
-      expect(screen.getByText('Discard changes?')).toBeTruthy();
+      // The title is the kit dialog's first piece, so it stands at the kit's distance from the top.
+      expect(StyleSheet.flatten(screen.getByText('Discard changes?').props.style).marginTop).toBe(24);
       expect(onClose).not.toHaveBeenCalled();
       fireEvent.press(screen.getByText('Keep Editing'));
       await waitFor(() => expect(screen.queryByText('Discard changes?')).toBeNull());
@@ -297,7 +306,7 @@ describe('while its save runs', () => {
   ])('%s asks first: the save goes on, and the form closes only when told to', async (_label, leave) => {
     const subscription = renderDialog({ stock: EDITED, saving: true });
     leave();
-    expect(screen.getByText('Still saving')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('Still saving').props.style).marginTop).toBe(24);
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('Keep Waiting'));
     await waitFor(() => expect(screen.queryByText('Still saving')).toBeNull());
