@@ -184,11 +184,10 @@ export const SCREENS: readonly Screen[] = [
       },
       act: (page) => page.getByRole('button', { name: 'Create Account' }).click(),
       retry: (page) => page.getByRole('button', { name: 'Create Account' }).click(),
+      // A registration that made the account shows the dashboard, as a sign-in does.
       expectWorking: async (page) => {
-        await expect(page.getByRole('button', { name: 'Create Account' })).toBeVisible();
-        await expect(page.getByRole('alert')).toHaveCount(0);
-        await page.getByText('Sign In', { exact: true }).click();
         await expect(page.getByText('Business Overview')).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Create Account' })).toHaveCount(0);
       },
       expectBusy: (page) => expect(page.getByLabel('Creating account')).toBeVisible(),
       typed: fields,
@@ -274,7 +273,17 @@ export const SCREENS: readonly Screen[] = [
     successStatus: 200,
     prepare: openInvoiceList,
     act: (page) => firstInvoiceCard(page).click(),
-    retry: (page) => page.getByRole('button', { name: 'Retry' }).click(),
+    // An invoice the backend no longer has offers no Retry but the way back to the list, whose card the
+    // person then opens again.
+    retry: async (page) => {
+      const back = page.getByRole('button', { name: 'Back to invoices' });
+      if (await back.isVisible()) {
+        await back.click();
+        await firstInvoiceCard(page).click();
+      } else {
+        await page.getByRole('button', { name: 'Retry' }).click();
+      }
+    },
     signsInAgainOn401: true,
     expectWorking: async (page) => {
       await expect(page.getByText('Invoice No')).toBeVisible();
@@ -287,7 +296,7 @@ export const SCREENS: readonly Screen[] = [
       json500: detailStatus(500),
       status401: detailStatus(401),
       status403: detailStatus(403),
-      status404: detailStatus(404),
+      status404: shows('Invoice not found'),
       empty204: detailStatus(204),
       malformed: begins('Error: '),
       array: begins('Error: '),
