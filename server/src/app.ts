@@ -197,7 +197,7 @@ export function buildApp(settings: Settings, store: Store = new Store(settings.d
     return reply.code(404).header('Content-Type', 'text/plain; charset=utf-8').send('Not found.\n');
   });
 
-  authRoutes(app, store, settings, signInLimits(settings));
+  authRoutes(app, store, settings, signInLimits(settings, store));
   dashboardRoutes(app, store);
   invoiceRoutes(app, store, reads, settings.shopTimeZone);
   stockRoutes(app, store, reads, settings.shopTimeZone);

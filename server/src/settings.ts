@@ -25,6 +25,10 @@ export interface Settings {
   loginLockSeconds: number;
   /** Failed sign-ins from one client address (an IPv6 client: its /64) before 429, within the lock time. */
   loginClientMaxFailures: number;
+  /** Failed sign-ins for one account, from all the clients it never signed in from, before those get 429. */
+  loginAccountMaxFailures: number;
+  /** Registrations one client may ask for within an hour, whether the address was new or taken. */
+  registrationClientMaxPerHour: number;
   /** Password checks (sign-ins and registrations) that run at once. */
   loginMaxHashing: number;
   /** Password checks that may wait for their turn, from all clients together and from any one. */
@@ -173,6 +177,8 @@ export function readSettings(env: Env = process.env): Settings {
     loginMaxFailures: intSetting(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginLockSeconds: intSetting(env, 'LOGIN_LOCK_SECONDS', 15 * 60, 1, 24 * 3600),
     loginClientMaxFailures: intSetting(env, 'LOGIN_CLIENT_MAX_FAILURES', 20, 1, 1_000_000),
+    loginAccountMaxFailures: intSetting(env, 'LOGIN_ACCOUNT_MAX_FAILURES', 20, 1, 1_000_000),
+    registrationClientMaxPerHour: intSetting(env, 'REGISTRATION_CLIENT_MAX_PER_HOUR', 5, 1, 1_000_000),
     loginMaxHashing: intSetting(env, 'LOGIN_MAX_HASHING', 4, 1, 256),
     loginMaxWaiting: intSetting(env, 'LOGIN_MAX_WAITING', 32, 0, 100_000),
     loginClientMaxWaiting: intSetting(env, 'LOGIN_CLIENT_MAX_WAITING', 8, 0, 100_000),

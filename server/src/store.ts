@@ -40,6 +40,15 @@ const TABLES: { name: string; columns: string }[] = [
   revoked_at INTEGER`,
   },
   {
+    // The clients an account signed in from: a client's key (an address, or an IPv6 /64) and the latest success.
+    name: 'sign_in_clients',
+    columns: `
+  client TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  signed_in_at INTEGER NOT NULL,
+  PRIMARY KEY (client, user_id)`,
+  },
+  {
     name: 'stocks',
     columns: `
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -113,7 +122,7 @@ CREATE INDEX IF NOT EXISTS invoice_items_stock ON invoice_items (stock_id);
 `;
 
 /** The layout this code writes, kept in the file's user_version; 0 is a file of the first layout. */
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
 
 /**
  * The database with a cache of prepared statements. Every statement run goes through `all`, `get` or `run`,
@@ -181,6 +190,10 @@ export class Store {
         if (version < 3) {
           this.db.exec(SEARCH_SCHEMA);
           reindexAll(this.db);
+        }
+        if (version < 5) {
+          const { name, columns } = TABLES.find((table) => table.name === 'sign_in_clients')!;
+          this.db.exec(`CREATE TABLE IF NOT EXISTS ${name} (${columns}\n)`);
         }
       }
       this.db.exec(INDEXES);

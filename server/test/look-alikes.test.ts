@@ -8,7 +8,13 @@ import { OWNER, startServer, type TestServer } from './support';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer({ SEED_STOCKS: '2', SEED_INVOICES: '1' });
+  // Every request of these tests comes from one address, which registers more than a person would.
+  server = await startServer({
+    SEED_STOCKS: '2',
+    SEED_INVOICES: '1',
+    REGISTRATION_CLIENT_MAX_PER_HOUR: '1000',
+    LOGIN_CLIENT_MAX_FAILURES: '1000',
+  });
 });
 afterAll(() => server.close());
 

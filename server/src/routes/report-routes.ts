@@ -10,7 +10,7 @@ import {
   shopInstant,
 } from '../shop-time';
 import type { Reads } from '../reads';
-import { searchPlan, type SearchPlan } from '../search-index';
+import { searchParams, searchPlan, type SearchPlan } from '../search-index';
 import type { Store } from '../store';
 import { centsNumber, FieldErrors, marginPercent } from '../validate';
 
@@ -34,7 +34,11 @@ const INVOICE_COST = `(SELECT COALESCE(SUM(l.cost_cents * l.quantity), 0) FROM i
 const NUMBER_MATCHES: Record<SearchPlan['kind'], string> = {
   all: '1',
   index: 'i.id IN (SELECT rowid FROM invoice_search WHERE invoice_search MATCH @phrase)',
+  terms: `i.id IN (SELECT f.rowid FROM invoice_search f JOIN invoice_text t ON t.id = f.rowid
+    WHERE f.invoice_search MATCH @phrase AND instr(t.invoice_number, @q) > 0)`,
   scan: 'i.id IN (SELECT id FROM invoice_text WHERE instr(invoice_number, @q) > 0)',
+  pieces: `i.id IN (SELECT id FROM invoice_text WHERE instr(invoice_number, @piece) > 0)
+    AND ci_contains(i.invoice_number, @q)`,
   rows: 'ci_contains(i.invoice_number, @q)',
 };
 const reportFilter = (plan: SearchPlan) =>
@@ -49,8 +53,8 @@ interface Filter {
 const filterParams = ({ low, high, plan }: Filter) => ({
   low,
   high,
+  ...searchParams(plan),
   ...(plan.kind === 'index' ? { phrase: `invoice_number : ${plan.phrase}` } : {}),
-  ...(plan.kind === 'scan' || plan.kind === 'rows' ? { q: plan.folded } : {}),
 });
 
 function reportInvoiceJson(row: ReportRow, zone: string) {
