@@ -5,7 +5,8 @@
 //
 // One backend, a file database as a shop runs it (WAL), seeded with 100,000 stocks and 20,000 invoices.
 // Each round runs every load for BENCH_BACKEND_SECONDS (default 4) at 10 clients, one keep-alive connection
-// each, every client sending its next request as soon as the last one is answered. A figure is the median
+// each from an address of its own (127.0.0.11 to .20, as ten phones on the shop's network), every client
+// sending its next request as soon as the last one is answered. A figure is the median
 // of its rounds (BENCH_BACKEND_ROUNDS, default 3).
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
@@ -104,7 +105,7 @@ async function load(base, token, next, probe) {
     try {
       for (let i = 0; performance.now() < until && !failure; i += 1) {
         const urlPath = next(id, i);
-        const reply = await send(base, { urlPath, token, agent });
+        const reply = await send(base, { urlPath, token, agent, localAddress: `127.0.0.${11 + id}` });
         if (reply.status !== 200) failure = new Error(`${urlPath} answered ${reply.status}: ${reply.text}`);
         times.push(reply.ms);
       }

@@ -7,7 +7,7 @@ import Fastify, {
 import { capConnectionsPerClient } from './connection-limit';
 import { HttpError, listeningOrigin } from './http';
 import { parseQueryString } from './query-string';
-import { Reads } from './reads';
+import { Reads, ReadsBusy, ReadTooLong } from './reads';
 import { isApiPath, targetPath } from './request-path';
 import { authRoutes } from './routes/auth-routes';
 import { dashboardRoutes } from './routes/dashboard-routes';
@@ -111,7 +111,10 @@ export function buildApp(settings: Settings, store: Store = new Store(settings.d
   app.decorate('linkOrigin', () => settings.publicOrigin ?? listeningOrigin(app.server.address()));
   app.decorateRequest('session', null);
   app.decorateRequest('api', false);
-  const reads = new Reads(store, settings.readWorkers);
+  const reads = new Reads(store, settings.readWorkers, {
+    perClient: settings.readClientMax,
+    timeLimitMs: settings.readTimeLimitMs,
+  });
   app.addHook('onClose', async () => {
     await reads.close();
     store.close();
@@ -169,6 +172,12 @@ export function buildApp(settings: Settings, store: Store = new Store(settings.d
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ success: false, message: error.message, ...error.extra });
+    }
+    if (error instanceof ReadsBusy || error instanceof ReadTooLong) {
+      reply.header('Retry-After', '1');
+      return reply
+        .code(error instanceof ReadsBusy ? 429 : 503)
+        .send({ success: false, message: error.message });
     }
     const known: Record<string, [number, string]> = {
       FST_ERR_CTP_BODY_TOO_LARGE: [413, `The request body is larger than ${settings.bodyLimitBytes} bytes.`],

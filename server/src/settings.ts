@@ -38,6 +38,10 @@ export interface Settings {
   clientMaxConnections: number;
   /** Threads that run the searches, lists and reports of a database file; 0: the server's own thread. */
   readWorkers: number;
+  /** Searches, lists and reports one client may have waiting or running at once; more get 429. */
+  readClientMax: number;
+  /** Milliseconds a search, list or report may run on a reader thread before it is refused. */
+  readTimeLimitMs: number;
   /** Scheme, host and port that page links start with; null: the address the server listens on. */
   publicOrigin: string | null;
   /** Whether anyone who reaches the server may create a staff account; open for development. */
@@ -190,6 +194,8 @@ export function readSettings(env: Env = process.env): Settings {
       0,
       64,
     ),
+    readClientMax: intSetting(env, 'READ_CLIENT_MAX', 8, 1, 100_000),
+    readTimeLimitMs: intSetting(env, 'READ_TIME_LIMIT_MS', 2000, 10, 600_000),
     publicOrigin: originSetting(env, 'PUBLIC_ORIGIN'),
     registrationOpen: yesNoSetting(env, 'REGISTRATION_OPEN', true),
   };

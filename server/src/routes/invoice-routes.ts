@@ -11,7 +11,8 @@ import {
   validationFailed,
 } from '../http';
 import { shopDateTime } from '../shop-time';
-import type { Reads } from '../reads';
+import type { ReadRunner, Reads } from '../reads';
+import { clientKey } from '../sign-in-limits';
 import { searchParams, searchPlan, type SearchPlan } from '../search-index';
 import type { Store } from '../store';
 import { basisPointsText, centsText, FieldErrors } from '../validate';
@@ -163,7 +164,7 @@ const INVOICE_MATCHES: Record<SearchPlan['kind'], { count: string; filter: strin
  */
 export async function findInvoices(
   store: Store,
-  reads: Reads,
+  reads: ReadRunner,
   search: string,
   limit: number,
   offset: number,
@@ -196,7 +197,13 @@ export function invoiceRoutes(app: FastifyInstance, store: Store, reads: Reads, 
     const perPage = queryPositiveInt(query, 'per_page', errors, 10, 100);
     if (!errors.empty) throw validationFailed(errors);
 
-    const { total, rows, lines } = await findInvoices(store, reads, search, perPage, (page - 1) * perPage);
+    const { total, rows, lines } = await findInvoices(
+      store,
+      reads.as(clientKey(request.ip)),
+      search,
+      perPage,
+      (page - 1) * perPage,
+    );
     const invoices = rows.map((row) => invoiceJson(row, zone, (lines.get(row.id) ?? []).map(listLineJson)));
     const pairs: [string, string][] = [
       ['search', search],

@@ -9,7 +9,8 @@ import {
   shopDate,
   shopInstant,
 } from '../shop-time';
-import type { Reads } from '../reads';
+import type { ReadRunner, Reads } from '../reads';
+import { clientKey } from '../sign-in-limits';
 import { searchParams, searchPlan, type SearchPlan } from '../search-index';
 import type { Store } from '../store';
 import { centsNumber, FieldErrors, marginPercent } from '../validate';
@@ -103,7 +104,7 @@ const reportPage = (
   FROM invoices i WHERE ${reportFilter(plan)} ORDER BY i.created_at DESC, i.id DESC LIMIT @limit OFFSET @offset`;
 
 /** The totals and one page of a report's invoices, from one read. */
-async function report(store: Store, reads: Reads, filter: Filter, limit: number, offset: number) {
+async function report(store: Store, reads: ReadRunner, filter: Filter, limit: number, offset: number) {
   if (filter.plan.kind !== 'all') store.searchReady();
   const [sums, rows] = await reads.run([
     { sql: totalsQuery(filter.plan), params: filterParams(filter), one: true },
@@ -121,14 +122,14 @@ export function reportRoutes(
 ) {
   const auth = { preHandler: requireSession(store) };
 
-  app.get('/api/invoice-report/today', auth, async () => {
+  app.get('/api/invoice-report/today', auth, async (request: FastifyRequest) => {
     const today = shopDate(now(), zone);
     const filter: Filter = {
       low: shopInstant(today, zone),
       high: shopInstant(addDays(today, 1), zone),
       plan: searchPlan(''),
     };
-    const { sums, rows } = await report(store, reads, filter, -1, 0);
+    const { sums, rows } = await report(store, reads.as(clientKey(request.ip)), filter, -1, 0);
     return {
       success: true,
       message: "Today's invoice report retrieved successfully.",
@@ -175,7 +176,7 @@ export function reportRoutes(
     if (month !== '') within(`${month}-01`, firstOfNextMonth(month));
     const { sums, rows } = await report(
       store,
-      reads,
+      reads.as(clientKey(request.ip)),
       { low, high, plan: searchPlan(search) },
       perPage,
       (page - 1) * perPage,

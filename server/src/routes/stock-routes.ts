@@ -12,7 +12,8 @@ import {
   validationFailed,
 } from '../http';
 import { isCalendarDate, shopDateTime } from '../shop-time';
-import type { Reads } from '../reads';
+import type { ReadRunner, Reads } from '../reads';
+import { clientKey } from '../sign-in-limits';
 import { searchParams, searchPlan, type SearchPlan } from '../search-index';
 import type { Store } from '../store';
 import {
@@ -162,7 +163,7 @@ const STOCK_QUERIES: Record<SearchPlan['kind'], { count: string; page: string }>
  */
 export async function findStocks(
   store: Store,
-  reads: Reads,
+  reads: ReadRunner,
   search: string,
   limit: number,
   offset: number,
@@ -190,7 +191,13 @@ export function stockRoutes(app: FastifyInstance, store: Store, reads: Reads, zo
     const search = queryText(query, 'search', errors);
     if (!errors.empty) throw validationFailed(errors);
 
-    const { total, rows } = await findStocks(store, reads, search, perPage, (page - 1) * perPage);
+    const { total, rows } = await findStocks(
+      store,
+      reads.as(clientKey(request.ip)),
+      search,
+      perPage,
+      (page - 1) * perPage,
+    );
     const pairs: [string, string][] = [
       ['page', ''],
       ['per_page', String(perPage)],
