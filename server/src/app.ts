@@ -4,7 +4,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { capConnectionsPerClient } from './connection-limit';
+import { limitConnections } from './connection-limit';
 import { HttpError, listeningOrigin } from './http';
 import { parseQueryString } from './query-string';
 import { Reads, ReadsBusy, ReadTooLong } from './reads';
@@ -94,7 +94,11 @@ export function buildApp(settings: Settings, store: Store = new Store(settings.d
   const app = Fastify({
     logger: false,
     bodyLimit: settings.bodyLimitBytes,
-    requestTimeout: 30_000,
+    // A person's phone sends a request's headers at once and a body of at most 64 KB within seconds; a
+    // connection that trickles them holds a descriptor for nothing. The times are checked every second.
+    http: { headersTimeout: 10_000, connectionsCheckingInterval: 1000 },
+    requestTimeout: 20_000,
+    keepAliveTimeout: 5000,
     trustProxy: false,
     routerOptions: { querystringParser: parseQueryString },
     // A target the router cannot decode (`/%zz`, `/%c0%af`) is refused here, before the hooks: the reply
@@ -106,7 +110,11 @@ export function buildApp(settings: Settings, store: Store = new Store(settings.d
       return reply.send({ success: false, message });
     },
   });
-  capConnectionsPerClient(app.server, settings.clientMaxConnections, SECURITY_HEADERS);
+  limitConnections(
+    app.server,
+    { perClient: settings.clientMaxConnections, total: settings.maxConnections },
+    SECURITY_HEADERS,
+  );
   app.decorate('store', store);
   app.decorate('linkOrigin', () => settings.publicOrigin ?? listeningOrigin(app.server.address()));
   app.decorateRequest('session', null);

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import { defaultMaxConnections, descriptorLimit, DESCRIPTORS_KEPT } from './connection-limit';
 import { normalEmail } from './validate';
 
 /** Every knob of the development backend, read once from the environment. */
@@ -36,6 +37,8 @@ export interface Settings {
   loginClientMaxWaiting: number;
   /** Connections one client address (an IPv6 client: its /64) may hold open at once. */
   clientMaxConnections: number;
+  /** Connections of all clients together; the longest idle is closed for a newcomer beyond it. */
+  maxConnections: number;
   /** Threads that run the searches, lists and reports of a database file; 0: the server's own thread. */
   readWorkers: number;
   /** Searches, lists and reports one client may have waiting or running at once; more get 429. */
@@ -158,6 +161,7 @@ function instantSetting(env: Env, key: string): number | null {
 }
 
 export function readSettings(env: Env = process.env): Settings {
+  const limit = Math.max(descriptorLimit(), DESCRIPTORS_KEPT + 64);
   const settings: Settings = {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: textSetting(env, 'HOST', '127.0.0.1'),
@@ -187,6 +191,7 @@ export function readSettings(env: Env = process.env): Settings {
     loginMaxWaiting: intSetting(env, 'LOGIN_MAX_WAITING', 32, 0, 100_000),
     loginClientMaxWaiting: intSetting(env, 'LOGIN_CLIENT_MAX_WAITING', 8, 0, 100_000),
     clientMaxConnections: intSetting(env, 'CLIENT_MAX_CONNECTIONS', 64, 1, 1_000_000),
+    maxConnections: intSetting(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 2, limit - DESCRIPTORS_KEPT),
     readWorkers: intSetting(
       env,
       'READ_WORKERS',

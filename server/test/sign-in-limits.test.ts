@@ -523,3 +523,60 @@ describe('connections held open by one address', () => {
     expect(await rawGet(server.base, '127.0.0.2')).toMatch(/^HTTP\/1\.1 401 /);
   });
 });
+
+/** How long until the server closes the connection; what it sends meanwhile is read and dropped. */
+const closed = (socket: net.Socket) =>
+  new Promise<number>((resolve) => {
+    const started = performance.now();
+    socket.resume();
+    if (socket.destroyed) resolve(0);
+    socket.once('close', () => resolve(performance.now() - started));
+  });
+
+describe('connections of all clients together', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ MAX_CONNECTIONS: '5', SEED_STOCKS: '0', SEED_INVOICES: '0' });
+  });
+  afterAll(() => server.close());
+
+  it('make room for a newcomer by closing the one idle the longest, however many trickle their headers', async () => {
+    const trickling: net.Socket[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const socket = await idleConnection(server.base, `127.0.4.${10 + i}`);
+      socket.on('error', () => {});
+      socket.write('GET /api/dashboard HTTP/1.1\r\nHost: x\r\n');
+      trickling.push(socket);
+      await sleep(20);
+    }
+    try {
+      const oldestClosed = closed(trickling[0]);
+      expect(await rawGet(server.base, '127.0.0.1')).toMatch(/^HTTP\/1\.1 401 /);
+      await oldestClosed;
+      await sleep(50);
+      expect(trickling.map((socket) => socket.destroyed)).toEqual([true, false, false, false, false]);
+    } finally {
+      for (const socket of trickling) socket.destroy();
+    }
+  });
+});
+
+it('closes a connection that trickles its headers after 10 s, and an idle one after 5 s', async () => {
+  const server = await startServer({ SEED_STOCKS: '0', SEED_INVOICES: '0' });
+  try {
+    const trickling = await idleConnection(server.base, '127.0.0.2');
+    trickling.on('error', () => {});
+    trickling.write('GET /api/dashboard HTTP/1.1\r\n');
+    const keptAlive = await idleConnection(server.base, '127.0.0.3');
+    keptAlive.on('data', () => {});
+    keptAlive.write('GET /api/dashboard HTTP/1.1\r\nHost: x\r\n\r\n');
+    const [headersMs, idleMs] = await Promise.all([closed(trickling), closed(keptAlive)]);
+    // Each is checked once a second, and answered after a request's time.
+    expect(headersMs).toBeGreaterThan(9000);
+    expect(headersMs).toBeLessThan(13_000);
+    expect(idleMs).toBeGreaterThan(4000);
+    expect(idleMs).toBeLessThan(8000);
+  } finally {
+    await server.close();
+  }
+}, 30_000);
