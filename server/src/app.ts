@@ -1,10 +1,11 @@
+import type { Socket } from 'node:net';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { limitConnections } from './connection-limit';
+import { limitConnections, rawReply } from './connection-limit';
 import { HttpError, listeningOrigin } from './http';
 import { parseQueryString } from './query-string';
 import { Reads, ReadsBusy, ReadTooLong } from './reads';
@@ -86,6 +87,14 @@ const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
   FST_ERR_MAX_PARAM_LENGTH: [414, 'The request address is too long.'],
 };
 
+const PARSER_ERRORS: Record<string, [string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: ['408 Request Timeout', 'The request did not arrive in time.'],
+  HPE_HEADER_OVERFLOW: [
+    '431 Request Header Fields Too Large',
+    'The request address or headers are too long.',
+  ],
+};
+
 /**
  * The development backend: the billing backend's contract over HTTP, and the exported web app at `/`.
  * Not listening yet; `store` is the database behind it (a test may pass its own, or read its query count).
@@ -103,6 +112,17 @@ export function buildApp(settings: Settings, store: Store = new Store(settings.d
     routerOptions: { querystringParser: parseQueryString },
     // A target the router cannot decode (`/%zz`, `/%c0%af`) is refused here, before the hooks: the reply
     // gets the same envelope and headers as every other, and no-store, since it names no page.
+    // A request the HTTP parser refuses (a target too long, a NUL in it, both a length and chunks) never
+    // reaches a hook: it is answered here in the same envelope, with the same headers, as every other.
+    clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, message] = PARSER_ERRORS[error.code ?? ''] ?? [
+        '400 Bad Request',
+        'The request could not be read as HTTP.',
+      ];
+      if (socket.writable) socket.end(rawReply(status, message, SECURITY_HEADERS));
+      setTimeout(() => socket.destroy(), 5000).unref();
+    },
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
       const [status, message] = FRAMEWORK_ERRORS[error.code] ?? [500, 'Server error.'];
       reply.code(status);

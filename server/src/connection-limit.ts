@@ -22,6 +22,26 @@ export function defaultMaxConnections(limit = descriptorLimit()): number {
   return Math.max(64, Math.min(16_384, limit - DESCRIPTORS_KEPT));
 }
 
+/**
+ * A whole reply in the API's shape, written straight to a connection that the HTTP server does not (or no
+ * longer) handle: the headers given, never cached, the envelope with its message, and the connection closed.
+ */
+export function rawReply(status: string, message: string, headers: Record<string, string>): string {
+  const body = JSON.stringify({ success: false, message });
+  return [
+    `HTTP/1.1 ${status}`,
+    ...Object.entries({
+      ...headers,
+      'Cache-Control': 'no-store',
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(body)),
+      Connection: 'close',
+    }).map(([name, value]) => `${name}: ${value}`),
+    '',
+    body,
+  ].join('\r\n');
+}
+
 export interface ConnectionLimits {
   /** Connections one client address (an IPv6 client: its /64) may hold open at once. */
   perClient: number;
@@ -47,22 +67,8 @@ export function limitConnections(
   limits: ConnectionLimits,
   headers: Record<string, string>,
 ): void {
-  const refusal = (status: string, message: string) => {
-    const body = JSON.stringify({ success: false, message });
-    return [
-      `HTTP/1.1 ${status}`,
-      ...Object.entries({
-        ...headers,
-        'Cache-Control': 'no-store',
-        'Content-Type': 'application/json; charset=utf-8',
-        'Content-Length': String(Buffer.byteLength(body)),
-        'Retry-After': '1',
-        Connection: 'close',
-      }).map(([name, value]) => `${name}: ${value}`),
-      '',
-      body,
-    ].join('\r\n');
-  };
+  const refusal = (status: string, message: string) =>
+    rawReply(status, message, { ...headers, 'Retry-After': '1' });
   const tooManyFromClient = refusal(
     '429 Too Many Requests',
     'Too many connections from this address. Try again in a moment.',
