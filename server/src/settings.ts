@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { defaultMaxConnections, descriptorLimit, DESCRIPTORS_KEPT } from './connection-limit';
-import { normalEmail } from './validate';
+import { normalEmail, storedEmail } from './validate';
 
 /** Every knob of the development backend, read once from the environment. */
 export interface Settings {
@@ -160,6 +160,9 @@ function instantSetting(env: Env, key: string): number | null {
   return instant;
 }
 
+/** A demo address in its stored form, or as folded when it is none (and then refused). */
+const demoEmail = (text: string) => storedEmail(text) ?? normalEmail(text);
+
 export function readSettings(env: Env = process.env): Settings {
   const limit = Math.max(descriptorLimit(), DESCRIPTORS_KEPT + 64);
   const settings: Settings = {
@@ -168,8 +171,8 @@ export function readSettings(env: Env = process.env): Settings {
     dbPath: textSetting(env, 'DB_PATH', path.join(repoRoot, 'server', 'data', 'varnoq.sqlite')),
     shopTimeZone: textSetting(env, 'SHOP_TIME_ZONE', 'Asia/Colombo'),
     fixedNow: instantSetting(env, 'FIXED_NOW'),
-    demoOwnerEmail: normalEmail(textSetting(env, 'DEMO_OWNER_EMAIL', 'owner@varnoq.lk')),
-    demoStaffEmail: normalEmail(textSetting(env, 'DEMO_STAFF_EMAIL', 'staff@varnoq.lk')),
+    demoOwnerEmail: demoEmail(textSetting(env, 'DEMO_OWNER_EMAIL', 'owner@varnoq.lk')),
+    demoStaffEmail: demoEmail(textSetting(env, 'DEMO_STAFF_EMAIL', 'staff@varnoq.lk')),
     demoPassword: env.DEMO_PASSWORD ?? 'Varnoq@2024',
     tokenDays: intSetting(env, 'TOKEN_DAYS', 30, 1, 3650),
     distDir: path.resolve(textSetting(env, 'DIST_DIR', path.join(repoRoot, 'dist'))),
@@ -215,7 +218,7 @@ export function readSettings(env: Env = process.env): Settings {
     throw new SettingsError(`DEMO_PASSWORD needs ${PASSWORD_RULE_TEXT}; it lacks ${problems.join(', ')}`);
   }
   for (const key of ['demoOwnerEmail', 'demoStaffEmail'] as const) {
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(settings[key])) {
+    if (storedEmail(settings[key]) !== settings[key]) {
       throw new SettingsError(
         `${key === 'demoOwnerEmail' ? 'DEMO_OWNER_EMAIL' : 'DEMO_STAFF_EMAIL'} is not an e-mail address`,
       );

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { ReadStatement } from './reads';
 import { fold, foldingChanged, reindexAll, SEARCH_SCHEMA, SearchIndex } from './search-index';
-import { normalEmail } from './validate';
+import { normalEmail, storedEmail } from './validate';
 
 type Params = Record<string, unknown> | unknown[];
 
@@ -194,6 +194,7 @@ export class Store {
         if (version < 5) {
           const { name, columns } = TABLES.find((table) => table.name === 'sign_in_clients')!;
           this.db.exec(`CREATE TABLE IF NOT EXISTS ${name} (${columns}\n)`);
+          this.storeEmailsInTheirRuleForm();
         }
       }
       this.db.exec(INDEXES);
@@ -251,6 +252,31 @@ export class Store {
       this.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(folded, id);
       taken.add(folded);
     }
+  }
+
+  /**
+   * A domain written in Unicode is stored in its ASCII form since addresses follow the web platform's rule.
+   * An address that is within the rule takes that form, unless it is another account's already; one outside
+   * the rule keeps its folded spelling, by which its account still signs in.
+   */
+  private storeEmailsInTheirRuleForm(): void {
+    const users = this.db.prepare('SELECT id, email FROM users ORDER BY id').all() as {
+      id: number;
+      email: string;
+    }[];
+    const taken = new Set(users.map((user) => user.email));
+    for (const { id, email } of users) {
+      const stored = storedEmail(email);
+      if (stored === undefined || stored === email || taken.has(stored)) continue;
+      this.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(stored, id);
+      taken.add(stored);
+    }
+  }
+
+  /** How many stored addresses are outside the address rule (made before it); they still sign in. */
+  emailsOutsideRule(): number {
+    const rows = this.db.prepare('SELECT email FROM users').all() as { email: string }[];
+    return rows.filter(({ email }) => storedEmail(email) !== email).length;
   }
 
   private statement(sql: string): Database.Statement {

@@ -26,11 +26,13 @@ import {
   normalEmail,
   notUtf8,
   requiredText,
+  storedEmail,
   wellFormed,
   type Body,
 } from '../validate';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// The shape addresses were held to before the web platform's rule: accounts made then still sign in.
+const EARLIER_EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function userJson(user: UserRow, zone: string) {
   return {
@@ -66,20 +68,31 @@ function password(body: Body, field: string, errors: FieldErrors): string | unde
   return value;
 }
 
-/** The address in its compared form; look-alikes of another address are refused rather than let in. */
-function email(body: Body, errors: FieldErrors): string | undefined {
+/**
+ * The address in its stored form; look-alikes of another address are refused rather than let in. A sign-in
+ * also takes an address outside the rule in its folded form, for the accounts made before the rule.
+ */
+function email(body: Body, errors: FieldErrors, forSignIn = false): string | undefined {
   const text = requiredText(body, 'email', errors, 255, 'free');
   if (text === undefined) return undefined;
-  const address = normalEmail(text);
-  if (invisibleInAddress(address)) {
+  const folded = normalEmail(text);
+  if (invisibleInAddress(folded)) {
     errors.add('email', invisibleText('email'));
     return undefined;
   }
-  if (!EMAIL.test(address)) {
+  const address = storedEmail(folded);
+  if (address === undefined) {
+    if (forSignIn && EARLIER_EMAIL.test(folded)) return folded;
     errors.add('email', 'The email must be a valid email address.');
     return undefined;
   }
-  if (address.split(/[@.]/).some(mixesScripts)) {
+  // The domain as it was written: its ASCII form shows nothing of what it looked like.
+  if (
+    folded
+      .slice(folded.lastIndexOf('@') + 1)
+      .split('.')
+      .some(mixesScripts)
+  ) {
     errors.add('email', 'The email must not mix alphabets (such as Latin and Cyrillic letters) in one part.');
     return undefined;
   }
@@ -120,7 +133,7 @@ export function authRoutes(app: FastifyInstance, store: Store, settings: Setting
   app.post('/api/login', async (request, reply) => {
     const body = objectBody(request);
     const errors = new FieldErrors();
-    const address = email(body, errors);
+    const address = email(body, errors, true);
     const secret = password(body, 'password', errors);
     if (address === undefined || secret === undefined) throw validationFailed(errors, true);
 
