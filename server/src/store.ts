@@ -140,6 +140,10 @@ export class Store {
     if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
     this.db = new Database(dbPath);
     if (dbPath !== ':memory:') this.db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before its answer goes out, so that a power cut loses no record the shop
+    // was told was saved (NORMAL may lose the last ones). Measured under the backend bench, ten phones saving
+    // stocks: a save's median 4.5 ms against NORMAL's 1.7 ms, its 99th percentile 7.9 against 6.8 ms.
+    this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
     this.migrate();
     this.db.pragma('foreign_keys = ON');

@@ -169,6 +169,10 @@ it('has the documented defaults', () => {
     loginMaxHashing: 4,
     loginMaxWaiting: 32,
     loginClientMaxWaiting: 8,
+    loginAccountMaxFailures: 20,
+    registrationClientMaxPerHour: 5,
+    readClientMax: 8,
+    readTimeLimitMs: 2000,
   });
 });
 
