@@ -7,13 +7,15 @@
 // person would, giving up after 60 s or at a Retry-After beyond it), and a staff member's stock search while
 // others search. ATTACK_ROOT runs another checkout's backend (a directory with server/src/main.ts).
 import { Buffer } from 'node:buffer';
-import { fork, spawn } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import devBackend from './dev-backend.cjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(process.env.ATTACK_ROOT ?? path.join(HERE, '..'));
@@ -29,53 +31,9 @@ const quantile = (values, q) => {
 const ms = (value) =>
   Number.isFinite(value) ? `${value < 10 ? value.toFixed(1) : value.toFixed(0)} ms` : 'n/a';
 
-/** A backend on a free loopback port: its origin and a stop that waits for it to end. */
-function startBackend(env) {
-  const child = spawn(
-    process.execPath,
-    [
-      path.join(HERE, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-      path.join(ROOT, 'server', 'src', 'main.ts'),
-    ],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DIST_DIR: path.join(os.tmpdir(), 'no-web-app'),
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await exited;
-      clearTimeout(killer);
-    }
-  };
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      void stop();
-      reject(new Error(`no start within 600 s:\n${output}`));
-    }, 600_000);
-    const onData = (chunk) => {
-      output += chunk.toString('utf8');
-      const url = /Varnoq backend listening on (http:\/\/\S+)/.exec(output)?.[1];
-      if (!url || !/Database: /.test(output)) return;
-      clearTimeout(timer);
-      resolve({ url, stop, output: () => output });
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
-  });
-}
+/** A backend on a free loopback port with no web app: its origin and a stop that waits for it to end. */
+const startBackend = (env) =>
+  devBackend.startDevBackend({ DIST_DIR: path.join(os.tmpdir(), 'no-web-app'), ...env }, 600_000, ROOT);
 
 /** One request on a connection of its own (or `agent`'s): status, Retry-After, body and time. */
 function send(
@@ -205,6 +163,8 @@ async function from(address, inFlight, next, over) {
         const reply = await send(request.base, { ...request, localAddress: address });
         replies.push(reply);
         if (reply.status === 0) await sleep(100);
+        // Within its limits: a busy refusal is sent again once its Retry-After has passed.
+        else if (reply.status === 429 && reply.retryAfter <= 1) await sleep(1000);
       }
     }),
   );
@@ -238,8 +198,8 @@ const stockBody = (itemName) => ({
 
 const ATTACKS = {
   async 1(base) {
-    // Each of 249 addresses guesses unknown and the owner's address, 8 at a time, until its own limit
-    // refuses it for longer than the attack lasts; busy refusals are sent again.
+    // Each of 249 addresses guesses addresses, 8 at a time, until its own limit refuses it for longer than the
+    // attack lasts. Together far more checks than the threads can hash.
     await login(base, OWNER, '127.0.0.1');
     const over = timer(SECONDS);
     const owner = ownerDuring(base, over);
@@ -255,7 +215,7 @@ const ATTACKS = {
                   base,
                   method: 'POST',
                   urlPath: '/api/login',
-                  body: { email: i % 2 ? OWNER.email : `guess-${k}-${i}@example.lk`, password: WRONG },
+                  body: { email: `guess-${k}-${i}@example.lk`, password: WRONG },
                 },
           over,
         ),
@@ -341,7 +301,7 @@ const ATTACKS = {
       const requests = Array.from(
         { length: 300 },
         (_, i) =>
-          `GET /api/stocks?page=1&per_page=10&search=cable%0A${i} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+          `GET /api/stocks?page=1&per_page=10&search=e%0Ae HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
           `${i === 299 ? 'Connection: close\r\n' : ''}\r\n`,
       ).join('');
       const statuses = await new Promise((resolve) => {

@@ -190,7 +190,7 @@ export class Store {
         this.db.exec(SEARCH_SCHEMA);
       } else {
         if (version < 1) this.rebuildWithKeptIds(existing);
-        if (version < 2) this.foldStoredEmails();
+        if (version < 2) this.refoldStoredEmails(normalEmail);
         if (version < 3) {
           this.db.exec(SEARCH_SCHEMA);
           reindexAll(this.db);
@@ -198,7 +198,7 @@ export class Store {
         if (version < 5) {
           const { name, columns } = TABLES.find((table) => table.name === 'sign_in_clients')!;
           this.db.exec(`CREATE TABLE IF NOT EXISTS ${name} (${columns}\n)`);
-          this.storeEmailsInTheirRuleForm();
+          this.refoldStoredEmails(storedEmail);
         }
       }
       this.db.exec(INDEXES);
@@ -240,40 +240,23 @@ export class Store {
 
   /**
    * Addresses were once stored in lower case only, so a fullwidth or otherwise compatible spelling of an
-   * address made an account of its own. Each stored address takes its compared form, unless that form is
-   * another account's: then the account whose address was already in that form keeps it, and the look-alike
-   * keeps its spelling, by which no sign-in can reach it any more.
+   * address made an account of its own (`normalEmail` folds it); later a domain written in Unicode was kept
+   * so, where the address rule stores its ASCII form (`storedEmail`). Each stored address takes its new form,
+   * unless that form is another account's: then the account whose address was already in that form keeps it,
+   * and the look-alike keeps its spelling, by which no sign-in can reach it any more. An address the new form
+   * does not take keeps its spelling too, by which its account still signs in.
    */
-  private foldStoredEmails(): void {
+  private refoldStoredEmails(form: (email: string) => string | undefined): void {
     const users = this.db.prepare('SELECT id, email FROM users ORDER BY id').all() as {
       id: number;
       email: string;
     }[];
     const taken = new Set(users.map((user) => user.email));
     for (const { id, email } of users) {
-      const folded = normalEmail(email);
-      if (folded === email || taken.has(folded)) continue;
+      const folded = form(email);
+      if (folded === undefined || folded === email || taken.has(folded)) continue;
       this.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(folded, id);
       taken.add(folded);
-    }
-  }
-
-  /**
-   * A domain written in Unicode is stored in its ASCII form since addresses follow the web platform's rule.
-   * An address that is within the rule takes that form, unless it is another account's already; one outside
-   * the rule keeps its folded spelling, by which its account still signs in.
-   */
-  private storeEmailsInTheirRuleForm(): void {
-    const users = this.db.prepare('SELECT id, email FROM users ORDER BY id').all() as {
-      id: number;
-      email: string;
-    }[];
-    const taken = new Set(users.map((user) => user.email));
-    for (const { id, email } of users) {
-      const stored = storedEmail(email);
-      if (stored === undefined || stored === email || taken.has(stored)) continue;
-      this.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(stored, id);
-      taken.add(stored);
     }
   }
 

@@ -114,29 +114,23 @@ describe('a name with a character that shows nothing or turns the text', () => {
     ...overrides,
   });
 
-  it.each([
-    ['register', 'name', { name: 'Ayesha\u200bRanasinghe' }],
-    ['register', 'name', { name: '\u202eahsehsanaR' }],
-    ['register', 'name', { name: 'Ayesha \u2066Ranasinghe\u2069' }],
-    ['stock', 'item_name', { item_name: 'Charger\u202e' }],
-    ['stock', 'item_name', { item_name: '\ufeffCharger' + '\u200b' }],
-    ['stock', 'vender', { vender: 'Heronfield\u200f Gadget Distributors' }],
-    ['stock', 'barcode', { barcode: '4791234567896\u200b' }],
-    ['stock', 'item_name', { item_name: 'Charger\u{e0041}' }],
-    ['stock', 'item_name', { item_name: 'Charger \u2064' }],
-  ])('%s: %s %j is refused with 422', async (route, field, overrides) => {
-    const token = route === 'stock' ? await server.login() : undefined;
-    const reply = await server.request('POST', route === 'stock' ? '/api/stocks' : '/api/register', {
-      token,
-      body: route === 'stock' ? stock(overrides) : account({ email: 'someone@example.lk', ...overrides }),
-    });
-    expect(reply.status).toBe(422);
-    expect(reply.json.errors[field]).toEqual([
-      `The ${field.replace(/_/g, ' ')} must not contain invisible or text-direction characters.`,
-    ]);
-  });
+  const refusal = (field: string, kind: string) => {
+    const name = field.replace(/_/g, ' ');
+    if (kind === 'required') return `The ${name} field is required.`;
+    if (kind === 'control characters') return `The ${name} must not contain control characters.`;
+    return `The ${name} must not contain invisible or text-direction characters.`;
+  };
 
   it.each([
+    ['register', 'name', { name: 'Ayesha\u200bRanasinghe' }, 'invisible'],
+    ['register', 'name', { name: '\u202eahsehsanaR' }, 'invisible'],
+    ['register', 'name', { name: 'Ayesha \u2066Ranasinghe\u2069' }, 'invisible'],
+    ['stock', 'item_name', { item_name: 'Charger\u202e' }, 'invisible'],
+    ['stock', 'item_name', { item_name: '\ufeffCharger' + '\u200b' }, 'invisible'],
+    ['stock', 'vender', { vender: 'Heronfield\u200f Gadget Distributors' }, 'invisible'],
+    ['stock', 'barcode', { barcode: '4791234567896\u200b' }, 'invisible'],
+    ['stock', 'item_name', { item_name: 'Charger\u{e0041}' }, 'invisible'],
+    ['stock', 'item_name', { item_name: 'Charger \u2064' }, 'invisible'],
     ['register', 'name', { name: 'Ayesha\u0085Ranasinghe' }, 'control characters'],
     ['register', 'name', { name: 'Ayesha \u009b31m Ranasinghe' }, 'control characters'],
     ['register', 'name', { name: 'Ayesha\u2028Ranasinghe' }, 'control characters'],
@@ -144,18 +138,14 @@ describe('a name with a character that shows nothing or turns the text', () => {
     ['stock', 'item_name', { item_name: 'Charger \ufff9note\ufffb' }, 'control characters'],
     ['stock', 'vender', { vender: 'Heronfield\tGadget' }, 'control characters'],
     ['register', 'name', { name: '\u2800' }, 'required'],
-  ])('%s: %s %j is refused with 422 for %s', async (route, field, overrides, kind) => {
+  ])('%s: %s %j is refused with 422 (%s)', async (route, field, overrides, kind) => {
     const token = route === 'stock' ? await server.login() : undefined;
     const reply = await server.request('POST', route === 'stock' ? '/api/stocks' : '/api/register', {
       token,
       body: route === 'stock' ? stock(overrides) : account({ email: 'someone@example.lk', ...overrides }),
     });
     expect(reply.status).toBe(422);
-    expect(reply.json.errors[field]).toEqual([
-      kind === 'required'
-        ? `The ${field.replace(/_/g, ' ')} field is required.`
-        : `The ${field.replace(/_/g, ' ')} must not contain control characters.`,
-    ]);
+    expect(reply.json.errors[field]).toEqual([refusal(field, kind)]);
   });
 
   it.each([

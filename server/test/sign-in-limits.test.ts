@@ -186,6 +186,17 @@ interface Timed {
 
 /** A sign-in on a connection of its own from `localAddress`; a reply later than `timeoutMs` counts as none. */
 function signIn(base: string, body: unknown, localAddress: string, timeoutMs = 5000): Promise<Timed> {
+  return post(base, '/api/login', body, localAddress, timeoutMs);
+}
+
+/** A POST of `body` to `urlPath` on a connection of its own from `localAddress`; the reply's JSON too. */
+function post(
+  base: string,
+  urlPath: string,
+  body: unknown,
+  localAddress: string,
+  timeoutMs = 5000,
+): Promise<Timed & { json?: any }> {
   const { hostname, port } = new URL(base);
   const payload = JSON.stringify(body);
   const started = performance.now();
@@ -194,7 +205,7 @@ function signIn(base: string, body: unknown, localAddress: string, timeoutMs = 5
       {
         hostname,
         port,
-        path: '/api/login',
+        path: urlPath,
         method: 'POST',
         localAddress,
         agent: false,
@@ -202,12 +213,14 @@ function signIn(base: string, body: unknown, localAddress: string, timeoutMs = 5
         headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) },
       },
       (response) => {
-        response.resume();
+        let text = '';
+        response.on('data', (chunk) => (text += chunk));
         response.on('end', () =>
           resolve({
             status: response.statusCode ?? 0,
             ms: performance.now() - started,
             retryAfter: response.headers['retry-after'],
+            json: text.startsWith('{') ? JSON.parse(text) : undefined,
           }),
         );
       },
@@ -423,38 +436,8 @@ describe('registrations from one address', () => {
     password,
     password_confirmation: password,
   });
-  const register = async (body: unknown, localAddress: string) => {
-    const { hostname, port } = new URL(server.base);
-    const payload = JSON.stringify(body);
-    const started = performance.now();
-    return new Promise<{ status: number; ms: number; retryAfter?: string; json: any }>((resolve, reject) => {
-      const request = http.request(
-        {
-          hostname,
-          port,
-          path: '/api/register',
-          method: 'POST',
-          localAddress,
-          agent: false,
-          headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) },
-        },
-        (response) => {
-          let text = '';
-          response.on('data', (chunk) => (text += chunk));
-          response.on('end', () =>
-            resolve({
-              status: response.statusCode ?? 0,
-              ms: performance.now() - started,
-              retryAfter: response.headers['retry-after'],
-              json: JSON.parse(text),
-            }),
-          );
-        },
-      );
-      request.on('error', reject);
-      request.end(payload);
-    });
-  };
+  const register = (body: unknown, localAddress: string) =>
+    post(server.base, '/api/register', body, localAddress);
 
   it('tell a taken address only to one that could have made an account, at the same cost, within an hourly limit', async () => {
     // A weak password is refused before the address is looked at: it tells nothing of who is registered.
