@@ -5,7 +5,8 @@
 //
 // One backend, a file database as a shop runs it (WAL), seeded with 100,000 stocks and 20,000 invoices.
 // Each round runs every load for BENCH_BACKEND_SECONDS (default 4) at 10 clients, one keep-alive connection
-// each, every client sending its next request as soon as the last one is answered. A figure is the median
+// each from an address of its own (127.0.0.11 to .20, as ten phones on the shop's network), every client
+// sending its next request as soon as the last one is answered. A figure is the median
 // of its rounds (BENCH_BACKEND_ROUNDS, default 3).
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
@@ -55,6 +56,17 @@ const INVOICE_SEARCHES = [
   'fathima',
 ];
 
+const EDITED_STOCK = {
+  item_name: 'Voltrik 25W USB-C Charger',
+  description: 'Fast charging wall adapter',
+  barcode: '4791234567896',
+  cost: '2900.00',
+  whole_sale_price: '3200.00',
+  retail_price: '3600.00',
+  vender: 'Heronfield Gadget Distributors',
+  stock_date: '2024-03-05',
+};
+
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** One request on `agent`; resolves to its status, headers, body and time to the last byte in ms. */
@@ -103,8 +115,17 @@ async function load(base, token, next, probe) {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     try {
       for (let i = 0; performance.now() < until && !failure; i += 1) {
-        const urlPath = next(id, i);
-        const reply = await send(base, { urlPath, token, agent });
+        // A path to GET, or a whole request.
+        const asked = next(id, i);
+        const { urlPath, method, body } = typeof asked === 'string' ? { urlPath: asked } : asked;
+        const reply = await send(base, {
+          urlPath,
+          method,
+          body,
+          token,
+          agent,
+          localAddress: `127.0.0.${11 + id}`,
+        });
         if (reply.status !== 200) failure = new Error(`${urlPath} answered ${reply.status}: ${reply.text}`);
         times.push(reply.ms);
       }
@@ -286,8 +307,15 @@ export async function backendFigures(report) {
           '/api/dashboard',
         ),
       () => idleDashboard(base, token),
+      // Each client saves its own stock again and again, as a person correcting a quantity: one commit each.
+      () =>
+        load(base, token, (id, i) => ({
+          method: 'PUT',
+          urlPath: `/api/stocks/${id + 1}`,
+          body: { ...EDITED_STOCK, quantity: i },
+        })),
     ];
-    const [list, search, typed, invoices, idle] = await rounds(ROUNDS, measures);
+    const [list, search, typed, invoices, idle, saves] = await rounds(ROUNDS, measures);
     const pick = (results, key) => results.map((result) => (result instanceof Error ? result : result[key]));
     const row = (label, unit, values, target) =>
       report({ figure: '6', label, profile: 'loopback', unit, values, target });
@@ -310,6 +338,9 @@ export async function backendFigures(report) {
     row('  its 99th percentile', 'ms', pick(invoices, 'p99'));
     row('  the dashboard meanwhile, median', 'ms', pick(invoices, 'probeP50'));
     row('the dashboard on an idle server, median', 'ms', idle);
+    row('stock saved, 10 clients, answers a second', 'req/s', pick(saves, 'perSecond'));
+    row('  its median', 'ms', pick(saves, 'p50'));
+    row('  its 99th percentile', 'ms', pick(saves, 'p99'));
 
     // Last: a flood may leave its address refused for a while, and it must not hold back the loads above.
     const floods = [];

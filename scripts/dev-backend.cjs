@@ -12,14 +12,15 @@ const OWNER = /Demo owner: (\S+) \/ (.+)/;
 
 /**
  * `env` adds or overrides settings (DIST_DIR, SEED_INVOICES, ...). Resolves to the backend's origin, the
- * demo owner's sign-in, everything it printed so far, and a stop that waits for the process to end.
+ * demo owner's sign-in, everything it printed so far, and a stop that waits for the process to end. `root`
+ * names another checkout whose backend to run, to compare it with this one.
  */
-function startDevBackend(env = {}, timeoutMs = 120_000) {
+function startDevBackend(env = {}, timeoutMs = 120_000, root = ROOT) {
   const child = spawn(
     process.execPath,
-    [require.resolve('tsx/cli'), path.join(ROOT, 'server', 'src', 'main.ts')],
+    [require.resolve('tsx/cli'), path.join(root, 'server', 'src', 'main.ts')],
     {
-      cwd: ROOT,
+      cwd: root,
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: ':memory:', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -1,13 +1,14 @@
+import type { Socket } from 'node:net';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { capConnectionsPerClient } from './connection-limit';
+import { limitConnections, rawReply } from './connection-limit';
 import { HttpError, listeningOrigin } from './http';
 import { parseQueryString } from './query-string';
-import { Reads } from './reads';
+import { Reads, ReadsBusy, ReadTooLong } from './reads';
 import { isApiPath, targetPath } from './request-path';
 import { authRoutes } from './routes/auth-routes';
 import { dashboardRoutes } from './routes/dashboard-routes';
@@ -86,6 +87,14 @@ const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
   FST_ERR_MAX_PARAM_LENGTH: [414, 'The request address is too long.'],
 };
 
+const PARSER_ERRORS: Record<string, [string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: ['408 Request Timeout', 'The request did not arrive in time.'],
+  HPE_HEADER_OVERFLOW: [
+    '431 Request Header Fields Too Large',
+    'The request address or headers are too long.',
+  ],
+};
+
 /**
  * The development backend: the billing backend's contract over HTTP, and the exported web app at `/`.
  * Not listening yet; `store` is the database behind it (a test may pass its own, or read its query count).
@@ -94,11 +103,26 @@ export function buildApp(settings: Settings, store: Store = new Store(settings.d
   const app = Fastify({
     logger: false,
     bodyLimit: settings.bodyLimitBytes,
-    requestTimeout: 30_000,
+    // A person's phone sends a request's headers at once and a body of at most 64 KB within seconds; a
+    // connection that trickles them holds a descriptor for nothing. The times are checked every second.
+    http: { headersTimeout: 10_000, connectionsCheckingInterval: 1000 },
+    requestTimeout: 20_000,
+    keepAliveTimeout: 5000,
     trustProxy: false,
     routerOptions: { querystringParser: parseQueryString },
     // A target the router cannot decode (`/%zz`, `/%c0%af`) is refused here, before the hooks: the reply
     // gets the same envelope and headers as every other, and no-store, since it names no page.
+    // A request the HTTP parser refuses (a target too long, a NUL in it, both a length and chunks) never
+    // reaches a hook: it is answered here in the same envelope, with the same headers, as every other.
+    clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, message] = PARSER_ERRORS[error.code ?? ''] ?? [
+        '400 Bad Request',
+        'The request could not be read as HTTP.',
+      ];
+      if (socket.writable) socket.end(rawReply(status, message, SECURITY_HEADERS));
+      setTimeout(() => socket.destroy(), 5000).unref();
+    },
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
       const [status, message] = FRAMEWORK_ERRORS[error.code] ?? [500, 'Server error.'];
       reply.code(status);
@@ -106,12 +130,19 @@ export function buildApp(settings: Settings, store: Store = new Store(settings.d
       return reply.send({ success: false, message });
     },
   });
-  capConnectionsPerClient(app.server, settings.clientMaxConnections, SECURITY_HEADERS);
+  limitConnections(
+    app.server,
+    { perClient: settings.clientMaxConnections, total: settings.maxConnections },
+    SECURITY_HEADERS,
+  );
   app.decorate('store', store);
   app.decorate('linkOrigin', () => settings.publicOrigin ?? listeningOrigin(app.server.address()));
   app.decorateRequest('session', null);
   app.decorateRequest('api', false);
-  const reads = new Reads(store, settings.readWorkers);
+  const reads = new Reads(store, settings.readWorkers, {
+    perClient: settings.readClientMax,
+    timeLimitMs: settings.readTimeLimitMs,
+  });
   app.addHook('onClose', async () => {
     await reads.close();
     store.close();
@@ -170,6 +201,12 @@ export function buildApp(settings: Settings, store: Store = new Store(settings.d
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ success: false, message: error.message, ...error.extra });
     }
+    if (error instanceof ReadsBusy || error instanceof ReadTooLong) {
+      reply.header('Retry-After', '1');
+      return reply
+        .code(error instanceof ReadsBusy ? 429 : 503)
+        .send({ success: false, message: error.message });
+    }
     const known: Record<string, [number, string]> = {
       FST_ERR_CTP_BODY_TOO_LARGE: [413, `The request body is larger than ${settings.bodyLimitBytes} bytes.`],
       FST_ERR_CTP_INVALID_MEDIA_TYPE: [
@@ -197,7 +234,7 @@ export function buildApp(settings: Settings, store: Store = new Store(settings.d
     return reply.code(404).header('Content-Type', 'text/plain; charset=utf-8').send('Not found.\n');
   });
 
-  authRoutes(app, store, settings, signInLimits(settings));
+  authRoutes(app, store, settings, signInLimits(settings, store));
   dashboardRoutes(app, store);
   invoiceRoutes(app, store, reads, settings.shopTimeZone);
   stockRoutes(app, store, reads, settings.shopTimeZone);

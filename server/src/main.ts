@@ -35,6 +35,13 @@ async function main(): Promise<void> {
     );
   }
   console.log(`Database: ${settings.dbPath}`);
+  const outside = store.emailsOutsideRule();
+  if (outside > 0) {
+    console.log(
+      `  ${outside} stored e-mail address${outside === 1 ? ' is' : 'es are'} outside the address rule (made before it);` +
+        ' they still sign in, and no new one is accepted',
+    );
+  }
 
   const stop = async () => {
     await app.close();

@@ -172,19 +172,53 @@ export class SearchIndex {
 /**
  * How a search text is looked up. Empty: everything. Three characters or more: through the trigram index,
  * as one quoted phrase, so that nothing in it ("OR", "NEAR", "*", "-", ":", quotes) is read as query syntax.
- * One or two characters, which no trigram holds: a scan of the folded texts, inside SQLite. A text with a
- * line feed or a NUL, which the indexed form cannot tell from its separators: record by record, as before.
+ * A text whose trigrams repeat ("aaaa…", "abab…") would make the phrase test every place of every row that
+ * holds them against every one of its trigrams, seconds at a large shop: it is looked up by its distinct
+ * trigrams instead, each quoted, and the rows they find are tested for the whole text (`terms`). One or two
+ * characters, which no trigram holds: a scan of the folded texts, inside SQLite. A text with a line feed or
+ * a NUL, which the indexed form cannot tell from its separators: record by record, among the records whose
+ * folded text holds the longest stretch between them (`pieces`), or all of them when there is none.
  */
 export type SearchPlan =
   | { kind: 'all' }
   | { kind: 'index'; folded: string; phrase: string }
+  | { kind: 'terms'; folded: string; phrase: string }
   | { kind: 'scan'; folded: string }
+  | { kind: 'pieces'; folded: string; piece: string }
   | { kind: 'rows'; folded: string };
+
+const quoted = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
 export function searchPlan(search: string): SearchPlan {
   const folded = fold(search.trim());
   if (folded === '') return { kind: 'all' };
-  if (folded.includes(SEPARATOR) || folded.includes('\u0000')) return { kind: 'rows', folded };
-  if ([...folded].length < 3) return { kind: 'scan', folded };
-  return { kind: 'index', folded, phrase: `"${folded.replace(/"/g, '""')}"` };
+  if (folded.includes(SEPARATOR) || folded.includes('\u0000')) {
+    const piece = folded
+      .split(/[\n\u0000]/)
+      .reduce((longest, next) => (next.length > longest.length ? next : longest));
+    return piece === '' ? { kind: 'rows', folded } : { kind: 'pieces', folded, piece };
+  }
+  const chars = [...folded];
+  if (chars.length < 3) return { kind: 'scan', folded };
+  const trigrams = new Set(chars.slice(2).map((_, i) => chars.slice(i, i + 3).join('')));
+  if (trigrams.size < chars.length - 2) {
+    return { kind: 'terms', folded, phrase: [...trigrams].map(quoted).join(' AND ') };
+  }
+  return { kind: 'index', folded, phrase: quoted(folded) };
+}
+
+/** The parameters a plan's statements bind: the index phrase, the folded text, the stretch of a `pieces`. */
+export function searchParams(plan: SearchPlan): Record<string, string> {
+  switch (plan.kind) {
+    case 'all':
+      return {};
+    case 'index':
+      return { phrase: plan.phrase };
+    case 'terms':
+      return { phrase: plan.phrase, q: plan.folded };
+    case 'pieces':
+      return { q: plan.folded, piece: plan.piece };
+    default:
+      return { q: plan.folded };
+  }
 }

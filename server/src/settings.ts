@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
-import { normalEmail } from './validate';
+import { defaultMaxConnections, descriptorLimit, DESCRIPTORS_KEPT } from './connection-limit';
+import { normalEmail, storedEmail } from './validate';
 
 /** Every knob of the development backend, read once from the environment. */
 export interface Settings {
@@ -25,6 +26,10 @@ export interface Settings {
   loginLockSeconds: number;
   /** Failed sign-ins from one client address (an IPv6 client: its /64) before 429, within the lock time. */
   loginClientMaxFailures: number;
+  /** Failed sign-ins for one account, from all the clients it never signed in from, before those get 429. */
+  loginAccountMaxFailures: number;
+  /** Registrations one client may ask for within an hour, whether the address was new or taken. */
+  registrationClientMaxPerHour: number;
   /** Password checks (sign-ins and registrations) that run at once. */
   loginMaxHashing: number;
   /** Password checks that may wait for their turn, from all clients together and from any one. */
@@ -32,8 +37,14 @@ export interface Settings {
   loginClientMaxWaiting: number;
   /** Connections one client address (an IPv6 client: its /64) may hold open at once. */
   clientMaxConnections: number;
+  /** Connections of all clients together; the longest idle is closed for a newcomer beyond it. */
+  maxConnections: number;
   /** Threads that run the searches, lists and reports of a database file; 0: the server's own thread. */
   readWorkers: number;
+  /** Searches, lists and reports one client may have waiting or running at once; more get 429. */
+  readClientMax: number;
+  /** Milliseconds a search, list or report may run on a reader thread before it is refused. */
+  readTimeLimitMs: number;
   /** Scheme, host and port that page links start with; null: the address the server listens on. */
   publicOrigin: string | null;
   /** Whether anyone who reaches the server may create a staff account; open for development. */
@@ -149,15 +160,19 @@ function instantSetting(env: Env, key: string): number | null {
   return instant;
 }
 
+/** A demo address in its stored form, or as folded when it is none (and then refused). */
+const demoEmail = (text: string) => storedEmail(text) ?? normalEmail(text);
+
 export function readSettings(env: Env = process.env): Settings {
+  const limit = Math.max(descriptorLimit(), DESCRIPTORS_KEPT + 64);
   const settings: Settings = {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: textSetting(env, 'HOST', '127.0.0.1'),
     dbPath: textSetting(env, 'DB_PATH', path.join(repoRoot, 'server', 'data', 'varnoq.sqlite')),
     shopTimeZone: textSetting(env, 'SHOP_TIME_ZONE', 'Asia/Colombo'),
     fixedNow: instantSetting(env, 'FIXED_NOW'),
-    demoOwnerEmail: normalEmail(textSetting(env, 'DEMO_OWNER_EMAIL', 'owner@varnoq.lk')),
-    demoStaffEmail: normalEmail(textSetting(env, 'DEMO_STAFF_EMAIL', 'staff@varnoq.lk')),
+    demoOwnerEmail: demoEmail(textSetting(env, 'DEMO_OWNER_EMAIL', 'owner@varnoq.lk')),
+    demoStaffEmail: demoEmail(textSetting(env, 'DEMO_STAFF_EMAIL', 'staff@varnoq.lk')),
     demoPassword: env.DEMO_PASSWORD ?? 'Varnoq@2024',
     tokenDays: intSetting(env, 'TOKEN_DAYS', 30, 1, 3650),
     distDir: path.resolve(textSetting(env, 'DIST_DIR', path.join(repoRoot, 'dist'))),
@@ -173,10 +188,13 @@ export function readSettings(env: Env = process.env): Settings {
     loginMaxFailures: intSetting(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginLockSeconds: intSetting(env, 'LOGIN_LOCK_SECONDS', 15 * 60, 1, 24 * 3600),
     loginClientMaxFailures: intSetting(env, 'LOGIN_CLIENT_MAX_FAILURES', 20, 1, 1_000_000),
+    loginAccountMaxFailures: intSetting(env, 'LOGIN_ACCOUNT_MAX_FAILURES', 20, 1, 1_000_000),
+    registrationClientMaxPerHour: intSetting(env, 'REGISTRATION_CLIENT_MAX_PER_HOUR', 5, 1, 1_000_000),
     loginMaxHashing: intSetting(env, 'LOGIN_MAX_HASHING', 4, 1, 256),
     loginMaxWaiting: intSetting(env, 'LOGIN_MAX_WAITING', 32, 0, 100_000),
     loginClientMaxWaiting: intSetting(env, 'LOGIN_CLIENT_MAX_WAITING', 8, 0, 100_000),
     clientMaxConnections: intSetting(env, 'CLIENT_MAX_CONNECTIONS', 64, 1, 1_000_000),
+    maxConnections: intSetting(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 2, limit - DESCRIPTORS_KEPT),
     readWorkers: intSetting(
       env,
       'READ_WORKERS',
@@ -184,6 +202,8 @@ export function readSettings(env: Env = process.env): Settings {
       0,
       64,
     ),
+    readClientMax: intSetting(env, 'READ_CLIENT_MAX', 8, 1, 100_000),
+    readTimeLimitMs: intSetting(env, 'READ_TIME_LIMIT_MS', 2000, 10, 600_000),
     publicOrigin: originSetting(env, 'PUBLIC_ORIGIN'),
     registrationOpen: yesNoSetting(env, 'REGISTRATION_OPEN', true),
   };
@@ -198,7 +218,7 @@ export function readSettings(env: Env = process.env): Settings {
     throw new SettingsError(`DEMO_PASSWORD needs ${PASSWORD_RULE_TEXT}; it lacks ${problems.join(', ')}`);
   }
   for (const key of ['demoOwnerEmail', 'demoStaffEmail'] as const) {
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(settings[key])) {
+    if (storedEmail(settings[key]) !== settings[key]) {
       throw new SettingsError(
         `${key === 'demoOwnerEmail' ? 'DEMO_OWNER_EMAIL' : 'DEMO_STAFF_EMAIL'} is not an e-mail address`,
       );

@@ -1,5 +1,6 @@
 import net from 'node:net';
 import type { Settings } from './settings';
+import type { Store } from './store';
 
 /**
  * Refuses sign-in for a key (an e-mail address, a client address) once it has had too many failures within
@@ -10,7 +11,8 @@ import type { Settings } from './settings';
  * `windowMs`, so guesses cannot gather on either side of a boundary. An attempt counts as a failure from the
  * moment it is let through, before its password is checked, and the test and the count happen in one step:
  * guesses sent at once would otherwise all pass the test while the first checks are still running. An
- * attempt that is not checked after all, or that succeeds, may be taken back.
+ * attempt that is not checked after all, or that succeeds, may be taken back; nothing else ever clears a
+ * count, so a sign-in that succeeds between guesses does not make room for more of them.
  */
 export class LoginThrottle {
   private readonly entries = new Map<string, { attempts: number[]; lockedUntil: number }>();
@@ -46,11 +48,6 @@ export class LoginThrottle {
     if (entry.attempts.length === 0) this.entries.delete(key);
   }
 
-  /** A sign-in that succeeds clears the count of its e-mail address. */
-  recordSuccess(key: string): void {
-    this.entries.delete(key);
-  }
-
   private prune(now: number): void {
     for (const [key, entry] of this.entries) {
       if (entry.lockedUntil <= now && entry.attempts.every((at) => at <= now - this.windowMs)) {
@@ -60,20 +57,39 @@ export class LoginThrottle {
   }
 }
 
+/** A password check refused a place: all places were taken, or its place went to another client's check. */
+export class CheckRefused extends Error {
+  constructor() {
+    super('The password checks are full.');
+  }
+}
+
+interface WaitingClient {
+  /** Whether the client signed in successfully lately: its checks go ahead of those of clients that only failed. */
+  preferred: boolean;
+  jobs: { start: () => void; refuse: () => void }[];
+}
+
 /**
  * Password hashes run on Node's few worker threads and each takes tens of milliseconds, so without a bound a
  * flood of sign-ins queues every other one behind it for seconds. At most `running` checks run at once, and
  * one at a time for each client (a person signs in once, not four times at once), so that a check from anyone
- * else finds a thread free and a flood from one address holds one thread, not the machine. The others wait,
- * taken client by client in turn: a client with a thousand waiting goes no faster than one with one. A client may have `perClient` checks waiting and all clients `waiting` together;
- * beyond that a check is refused at once, before any hash, so that no answer waits for seconds.
+ * else finds a thread free and a flood from one address holds one thread, not the machine.
+ *
+ * The others wait, taken client by client in turn, the clients with a recent success first: a client with a
+ * thousand waiting goes no faster than one with one, and a flood from many addresses that have only ever
+ * failed does not hold back a person who signs in here every day. A client may have `perClient` checks
+ * waiting and all clients `waiting` together. The places are shared by client, not first come: once all are
+ * taken, a check from a client holding fewer takes the last place of the client holding most (of those that
+ * only failed, before any with a recent success), and that check is refused. A check that finds no place is
+ * refused at once, before any hash, so that no answer waits for seconds.
  */
 export class PasswordCheckQueue {
   private active = 0;
   private waitingCount = 0;
   private readonly checking = new Set<string>();
   // Insertion order is the order of turns: a client served goes to the back.
-  private readonly queues = new Map<string, (() => void)[]>();
+  private readonly queues = new Map<string, WaitingClient>();
 
   constructor(
     private readonly running: number,
@@ -81,16 +97,51 @@ export class PasswordCheckQueue {
     private readonly perClient: number,
   ) {}
 
-  /** `check`'s result once its turn has come and it has run; undefined, without running it, when full. */
-  run<T>(client: string, check: () => Promise<T>): Promise<T> | undefined {
-    const queue = this.queues.get(client) ?? [];
-    if (queue.length === 0 && this.mayStart(client)) return this.start(client, check);
-    if (this.waitingCount >= this.waiting || queue.length >= this.perClient) return undefined;
-    if (queue.length === 0) this.queues.set(client, queue);
+  /** `check`'s result once its turn has come and it has run; fails with `CheckRefused` when it finds no place. */
+  run<T>(client: string, check: () => Promise<T>, preferred = false): Promise<T> {
+    const queue = this.queues.get(client);
+    if (!queue && this.mayStart(client)) return this.start(client, check);
+    const held = queue?.jobs.length ?? 0;
+    if (held >= this.perClient) return Promise.reject(new CheckRefused());
+    if (this.waitingCount >= this.waiting && !this.bumpFor(client, held, preferred)) {
+      return Promise.reject(new CheckRefused());
+    }
+    const waiting = queue ?? { preferred, jobs: [] };
+    waiting.preferred = preferred;
+    if (!queue) this.queues.set(client, waiting);
     this.waitingCount += 1;
     return new Promise<T>((resolve, reject) => {
-      queue.push(() => this.start(client, check).then(resolve, reject));
+      waiting.jobs.push({
+        start: () => void this.start(client, check).then(resolve, reject),
+        refuse: () => reject(new CheckRefused()),
+      });
     });
+  }
+
+  /** Frees a place for a client holding `held` places, if another client's claim to it is weaker. */
+  private bumpFor(client: string, held: number, preferred: boolean): boolean {
+    let victim: [string, WaitingClient] | undefined;
+    for (const entry of this.queues) {
+      const [other, waiting] = entry;
+      if (other === client) continue;
+      const weaker = preferred && !waiting.preferred;
+      const sameStanding = waiting.preferred === preferred && waiting.jobs.length > held + 1;
+      if (!weaker && !sameStanding) continue;
+      if (
+        !victim ||
+        (victim[1].preferred && !waiting.preferred) ||
+        (victim[1].preferred === waiting.preferred && waiting.jobs.length > victim[1].jobs.length)
+      ) {
+        victim = entry;
+      }
+    }
+    if (!victim) return false;
+    const [other, waiting] = victim;
+    const job = waiting.jobs.pop()!;
+    if (waiting.jobs.length === 0) this.queues.delete(other);
+    this.waitingCount -= 1;
+    job.refuse();
+    return true;
   }
 
   private mayStart(client: string): boolean {
@@ -110,19 +161,20 @@ export class PasswordCheckQueue {
   }
 
   private next(): void {
-    let started = true;
-    while (started && this.active < this.running) {
-      started = false;
-      for (const [client, queue] of [...this.queues]) {
-        if (this.active >= this.running) return;
-        if (!this.mayStart(client)) continue;
-        const job = queue.shift();
-        this.queues.delete(client);
-        if (queue.length > 0) this.queues.set(client, queue);
-        if (!job) continue;
-        this.waitingCount -= 1;
-        started = true;
-        job();
+    for (const preferred of [true, false]) {
+      let started = true;
+      while (started) {
+        started = false;
+        for (const [client, waiting] of [...this.queues]) {
+          if (this.active >= this.running) return;
+          if (waiting.preferred !== preferred || !this.mayStart(client)) continue;
+          const job = waiting.jobs.shift()!;
+          this.queues.delete(client);
+          if (waiting.jobs.length > 0) this.queues.set(client, waiting);
+          this.waitingCount -= 1;
+          started = true;
+          job.start();
+        }
       }
     }
   }
@@ -154,22 +206,86 @@ export function clientKey(ip: string): string {
     .join(':')}::/64`;
 }
 
-/** The limits every password check passes: per e-mail address, per client, and the checks themselves. */
-export interface SignInLimits {
-  emails: LoginThrottle;
-  clients: LoginThrottle;
-  checks: PasswordCheckQueue;
+/** How long a client that signed in to an account counts as that account's own: the server-side device cookie. */
+export const KNOWN_CLIENT_DAYS = 30;
+
+/**
+ * The clients (an address; an IPv6 client, its /64) each account signed in from successfully, with the time
+ * of the latest success, kept in the database so that a restart during an attack does not forget them. A
+ * client an account signed in from within `KNOWN_CLIENT_DAYS` is not refused for failures made from
+ * elsewhere, and a client with any recent success has its password checks taken first.
+ */
+export class KnownClients {
+  constructor(private readonly store: Store) {}
+
+  private since(now: number): number {
+    return now - KNOWN_CLIENT_DAYS * 24 * 3600 * 1000;
+  }
+
+  isKnown(userId: number, client: string, now = Date.now()): boolean {
+    return (
+      this.store.get('SELECT 1 FROM sign_in_clients WHERE client = ? AND user_id = ? AND signed_in_at > ?', [
+        client,
+        userId,
+        this.since(now),
+      ]) !== undefined
+    );
+  }
+
+  signedInLately(client: string, now = Date.now()): boolean {
+    return (
+      this.store.get('SELECT 1 FROM sign_in_clients WHERE client = ? AND signed_in_at > ? LIMIT 1', [
+        client,
+        this.since(now),
+      ]) !== undefined
+    );
+  }
+
+  record(userId: number, client: string, now = Date.now()): void {
+    this.store.run(
+      `INSERT INTO sign_in_clients (client, user_id, signed_in_at) VALUES (?, ?, ?)
+       ON CONFLICT (client, user_id) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
+      [client, userId, now],
+    );
+    this.store.run('DELETE FROM sign_in_clients WHERE user_id = ? AND signed_in_at <= ?', [
+      userId,
+      this.since(now),
+    ]);
+  }
 }
 
-export function signInLimits(settings: Settings): SignInLimits {
+/**
+ * The limits every password check passes. Failures are counted per account and client together
+ * (`accountClients`), so that guesses from elsewhere slow their own source and never the account's owner; per
+ * account from every client the account never signed in from (`accounts`), which slows a spread of sources
+ * further; and per client whatever it tries (`clients`). Registrations count against the same per-client
+ * budget, and against their own hourly one (`registrations`).
+ */
+export interface SignInLimits {
+  accountClients: LoginThrottle;
+  accounts: LoginThrottle;
+  clients: LoginThrottle;
+  registrations: LoginThrottle;
+  checks: PasswordCheckQueue;
+  known: KnownClients;
+}
+
+/** The key of an account's failures from one client. */
+export const accountClientKey = (address: string, client: string) => `${client} ${address}`;
+
+export function signInLimits(settings: Settings, store: Store): SignInLimits {
   const lockMs = settings.loginLockSeconds * 1000;
+  const hourMs = 3600 * 1000;
   return {
-    emails: new LoginThrottle(settings.loginMaxFailures, lockMs),
+    accountClients: new LoginThrottle(settings.loginMaxFailures, lockMs),
+    accounts: new LoginThrottle(settings.loginAccountMaxFailures, lockMs),
     clients: new LoginThrottle(settings.loginClientMaxFailures, lockMs),
+    registrations: new LoginThrottle(settings.registrationClientMaxPerHour, hourMs),
     checks: new PasswordCheckQueue(
       settings.loginMaxHashing,
       settings.loginMaxWaiting,
       settings.loginClientMaxWaiting,
     ),
+    known: new KnownClients(store),
   };
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { ReadStatement } from './reads';
 import { fold, foldingChanged, reindexAll, SEARCH_SCHEMA, SearchIndex } from './search-index';
-import { normalEmail } from './validate';
+import { normalEmail, storedEmail } from './validate';
 
 type Params = Record<string, unknown> | unknown[];
 
@@ -38,6 +38,15 @@ const TABLES: { name: string; columns: string }[] = [
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   revoked_at INTEGER`,
+  },
+  {
+    // The clients an account signed in from: a client's key (an address, or an IPv6 /64) and the latest success.
+    name: 'sign_in_clients',
+    columns: `
+  client TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  signed_in_at INTEGER NOT NULL,
+  PRIMARY KEY (client, user_id)`,
   },
   {
     name: 'stocks',
@@ -113,7 +122,7 @@ CREATE INDEX IF NOT EXISTS invoice_items_stock ON invoice_items (stock_id);
 `;
 
 /** The layout this code writes, kept in the file's user_version; 0 is a file of the first layout. */
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
 
 /**
  * The database with a cache of prepared statements. Every statement run goes through `all`, `get` or `run`,
@@ -131,6 +140,10 @@ export class Store {
     if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
     this.db = new Database(dbPath);
     if (dbPath !== ':memory:') this.db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before its answer goes out, so that a power cut loses no record the shop
+    // was told was saved (NORMAL may lose the last ones). Measured under the backend bench, ten phones saving
+    // stocks: a save's median 4.5 ms against NORMAL's 1.7 ms, its 99th percentile 7.9 against 6.8 ms.
+    this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
     this.migrate();
     this.db.pragma('foreign_keys = ON');
@@ -177,10 +190,15 @@ export class Store {
         this.db.exec(SEARCH_SCHEMA);
       } else {
         if (version < 1) this.rebuildWithKeptIds(existing);
-        if (version < 2) this.foldStoredEmails();
+        if (version < 2) this.refoldStoredEmails(normalEmail);
         if (version < 3) {
           this.db.exec(SEARCH_SCHEMA);
           reindexAll(this.db);
+        }
+        if (version < 5) {
+          const { name, columns } = TABLES.find((table) => table.name === 'sign_in_clients')!;
+          this.db.exec(`CREATE TABLE IF NOT EXISTS ${name} (${columns}\n)`);
+          this.refoldStoredEmails(storedEmail);
         }
       }
       this.db.exec(INDEXES);
@@ -222,22 +240,30 @@ export class Store {
 
   /**
    * Addresses were once stored in lower case only, so a fullwidth or otherwise compatible spelling of an
-   * address made an account of its own. Each stored address takes its compared form, unless that form is
-   * another account's: then the account whose address was already in that form keeps it, and the look-alike
-   * keeps its spelling, by which no sign-in can reach it any more.
+   * address made an account of its own (`normalEmail` folds it); later a domain written in Unicode was kept
+   * so, where the address rule stores its ASCII form (`storedEmail`). Each stored address takes its new form,
+   * unless that form is another account's: then the account whose address was already in that form keeps it,
+   * and the look-alike keeps its spelling, by which no sign-in can reach it any more. An address the new form
+   * does not take keeps its spelling too, by which its account still signs in.
    */
-  private foldStoredEmails(): void {
+  private refoldStoredEmails(form: (email: string) => string | undefined): void {
     const users = this.db.prepare('SELECT id, email FROM users ORDER BY id').all() as {
       id: number;
       email: string;
     }[];
     const taken = new Set(users.map((user) => user.email));
     for (const { id, email } of users) {
-      const folded = normalEmail(email);
-      if (folded === email || taken.has(folded)) continue;
+      const folded = form(email);
+      if (folded === undefined || folded === email || taken.has(folded)) continue;
       this.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(folded, id);
       taken.add(folded);
     }
+  }
+
+  /** How many stored addresses are outside the address rule (made before it); they still sign in. */
+  emailsOutsideRule(): number {
+    const rows = this.db.prepare('SELECT email FROM users').all() as { email: string }[];
+    return rows.filter(({ email }) => storedEmail(email) !== email).length;
   }
 
   private statement(sql: string): Database.Statement {

@@ -1,3 +1,5 @@
+import { domainToASCII } from 'node:url';
+
 // Request checks that collect every problem of a body before anything is written, in the reply shape the app
 // and a careful client expect: 422 with "message" (the first problem, readable) and "errors" (field → texts).
 
@@ -30,15 +32,22 @@ export class FieldErrors {
   }
 }
 
-// Tab, line feed and carriage return are the only control characters a person types into a form.
+// Tab, line feed and carriage return are the only control characters a person types into a form, and only
+// into free text. A name (one line) takes none of them, no C1 control (U+0080 to U+009F, which terminals
+// obey: U+009B starts an escape), no line or paragraph separator, and no interlinear annotation mark.
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+const CONTROL_IN_NAME = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\ufff9-\ufffb]/;
 
 // Characters that show nothing (zero width space, word joiner, soft hyphen, byte order mark, fillers, tags) or
 // that turn the text around them (bidirectional embeddings, overrides, isolates and marks): in a name they
 // make two different texts look alike, or one read as another. The zero width joiner and non-joiner stay:
 // Sinhala writes its conjuncts with the joiner (ශ්‍රී), and Tamil and others use the non-joiner.
-const INVISIBLE =
-  /[\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180b-\u180f\u200b\u200e\u200f\u202a-\u202e\u2060-\u206f\u3164\ufeff\uffa0\u{e0000}-\u{e007f}]/u;
+// Every other invisible format character (\p{Cf}) is refused too. Tag characters only spell a flag inside an
+// emoji tag sequence (a black flag, tags, a cancel tag: the flags of England, Scotland, Wales), which stays.
+const INVISIBLE = /[\p{Cf}\u034f\u115f\u1160\u17b4\u17b5\u180b-\u180f\u3164\uffa0\u{e0100}-\u{e01ef}]/u;
+const JOINERS_AND_FLAGS = /[\u200c\u200d]|\u{1f3f4}[\u{e0020}-\u{e007e}]+\u{e007f}/gu;
+// A Braille blank shows as a space: a name made of it alone is as good as empty.
+const BLANK = /^[\s\u2800]*$/;
 
 // In an e-mail address nothing invisible is allowed, the joiners included: the address names the account.
 const INVISIBLE_IN_ADDRESS = /[\p{Cf}\u034f\u115f\u1160\u17b4\u17b5\u180b-\u180f\u3164\uffa0]/u;
@@ -52,11 +61,32 @@ export function invisibleText(name: string): string {
 }
 
 /**
- * An e-mail address in the form it is stored and compared in: compatibility forms folded (a fullwidth "ｏ" is
- * an "o"), then lower case. Two addresses a person cannot tell apart by their letters are one account.
+ * An e-mail address folded as it is compared: compatibility forms folded (a fullwidth "ｏ" is an "o"), then
+ * lower case. Two addresses a person cannot tell apart by their letters are one account.
  */
 export function normalEmail(text: string): string {
   return text.normalize('NFKC').toLowerCase().normalize('NFKC');
+}
+
+// What the web platform calls a valid e-mail address (an input of type email): ASCII throughout, the part
+// before "@" of letters, digits and the few marks it names, the domain of labels of at most 63 characters.
+const VALID_EMAIL =
+  /^[a-z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+
+/**
+ * The form an address is stored in: folded (`normalEmail`), a domain written in Unicode turned into its
+ * ASCII form (コーヒー.jp is xn--tck2c4fb.jp), and then a valid e-mail address by the web platform's rule; undefined
+ * when it is not one. An address with a letter outside ASCII before the "@" cannot be written, so neither can
+ * one that only looks like another's.
+ */
+export function storedEmail(text: string): string | undefined {
+  const folded = normalEmail(text);
+  const at = folded.lastIndexOf('@');
+  if (at <= 0) return undefined;
+  const domain = folded.slice(at + 1);
+  const ascii = /^[\u0000-\u007f]*$/.test(domain) ? domain : domainToASCII(domain);
+  const address = `${folded.slice(0, at)}@${ascii}`;
+  return ascii !== '' && VALID_EMAIL.test(address) ? address : undefined;
 }
 
 // The scripts whose letters an address part may not mix: each has look-alikes of Latin letters or of another's
@@ -94,7 +124,8 @@ const SCRIPTS = [
   'Katakana',
   'Han',
   'Bopomofo',
-].map((script) => ({ script, letter: new RegExp(`\\p{Script=${script}}`, 'u') }));
+  // By the scripts a character is used with, so that the long-vowel mark of コーヒー counts as kana.
+].map((script) => ({ script, letter: new RegExp(`\\p{Script_Extensions=${script}}`, 'u') }));
 const EAST_ASIAN = new Set(['Han', 'Hiragana', 'Katakana', 'Hangul', 'Bopomofo']);
 
 /**
@@ -143,7 +174,7 @@ export function requiredText(
   kind: TextKind = 'name',
 ): string | undefined {
   const value = body[field];
-  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
+  if (value === undefined || value === null || (typeof value === 'string' && BLANK.test(value))) {
     errors.add(field, `The ${label(field)} field is required.`);
     return undefined;
   }
@@ -180,11 +211,11 @@ function checkText(
     return undefined;
   }
   const text = value.trim();
-  if (CONTROL.test(text)) {
+  if ((kind === 'name' ? CONTROL_IN_NAME : CONTROL).test(text)) {
     errors.add(field, `The ${label(field)} must not contain control characters.`);
     return undefined;
   }
-  if (kind === 'name' && INVISIBLE.test(text)) {
+  if (kind === 'name' && INVISIBLE.test(text.replace(JOINERS_AND_FLAGS, ''))) {
     errors.add(field, invisibleText(label(field)));
     return undefined;
   }

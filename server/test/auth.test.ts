@@ -2,7 +2,12 @@ import { OWNER, STAFF, startServer, type TestServer } from './support';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer({ LOGIN_MAX_FAILURES: '3', LOGIN_LOCK_SECONDS: '600' });
+  // Every request of these tests comes from one address, which registers more than a person would.
+  server = await startServer({
+    LOGIN_MAX_FAILURES: '3',
+    LOGIN_LOCK_SECONDS: '600',
+    REGISTRATION_CLIENT_MAX_PER_HOUR: '100',
+  });
 });
 afterAll(() => server.close());
 

@@ -3,11 +3,19 @@
 // for its replies to be read. It posts 'sent' once every connection has been asked for, then every reply's
 // status, time and end. Used by the flood test and the backend bench; `round` keeps the bench's rounds apart,
 // and `path` sends the same flood somewhere that checks nothing, to time answering that many connections at all.
+// With `localAddresses`, the flood comes from each of them in turn, as from that many machines.
 const { Buffer } = require('node:buffer');
 const http = require('node:http');
 const { workerData, parentPort } = require('node:worker_threads');
 
-const { base, localAddress, count, round = 0, path = '/api/login' } = workerData;
+const {
+  base,
+  localAddress,
+  localAddresses = [localAddress],
+  count,
+  round = 0,
+  path = '/api/login',
+} = workerData;
 const { hostname, port } = new URL(base);
 
 const guess = (i) =>
@@ -20,7 +28,7 @@ const guess = (i) =>
         port,
         path,
         method: 'POST',
-        localAddress,
+        localAddress: localAddresses[i % localAddresses.length],
         agent: false,
         headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) },
       },

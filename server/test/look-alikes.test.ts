@@ -8,7 +8,13 @@ import { OWNER, startServer, type TestServer } from './support';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer({ SEED_STOCKS: '2', SEED_INVOICES: '1' });
+  // Every request of these tests comes from one address, which registers more than a person would.
+  server = await startServer({
+    SEED_STOCKS: '2',
+    SEED_INVOICES: '1',
+    REGISTRATION_CLIENT_MAX_PER_HOUR: '1000',
+    LOGIN_CLIENT_MAX_FAILURES: '1000',
+  });
 });
 afterAll(() => server.close());
 
@@ -24,6 +30,7 @@ const userCount = () => (server.store.db.prepare('SELECT COUNT(*) AS n FROM user
 
 const INVISIBLE = 'The email must not contain invisible or text-direction characters.';
 const MIXED = 'The email must not mix alphabets (such as Latin and Cyrillic letters) in one part.';
+const NOT_VALID = 'The email must be a valid email address.';
 const TAKEN = 'The email has already been taken.';
 
 describe('an e-mail address that looks like another', () => {
@@ -37,9 +44,17 @@ describe('an e-mail address that looks like another', () => {
     ['a fullwidth "ｏ"', '\uff4fwner@varnoq.lk', TAKEN],
     ['fullwidth letters throughout', '\uff4f\uff57\uff4e\uff45\uff52\uff20varnoq.lk', TAKEN],
     ['capitals', 'OWNER@VARNOQ.LK', TAKEN],
-    ['a Cyrillic "е"', 'own\u0435r@varnoq.lk', MIXED],
+    ['a Cyrillic "е"', 'own\u0435r@varnoq.lk', NOT_VALID],
     ['a Cyrillic "к" in the domain', 'owner@varnoq.l\u043a', MIXED],
-    ['a Greek "ο"', '\u03bfwner@varnoq.lk', MIXED],
+    ['a Greek "ο"', '\u03bfwner@varnoq.lk', NOT_VALID],
+    ['all-Cyrillic "асе"', '\u0430\u0441\u0435@varnoq.lk', NOT_VALID],
+    ['a small capital "ᴇ"', 'own\u1d07r@varnoq.lk', NOT_VALID],
+    ['a Latin alpha "ɑ"', 'st\u0251ff@varnoq.lk', NOT_VALID],
+    ['a variation selector', 'owner\ufe0f@varnoq.lk', NOT_VALID],
+    ['a variation selector of the supplement', 'own\u{e0100}er@varnoq.lk', NOT_VALID],
+    ['a tag character', 'owner\u{e0041}@varnoq.lk', INVISIBLE],
+    ['a Sinhala name before the "@"', 'නිමල්@example.lk', NOT_VALID],
+    ['a katakana name before the "@"', 'コーヒー@example.jp', NOT_VALID],
   ])('with %s is refused with 422, and no account is made', async (_case, email, message) => {
     const before = userCount();
     const reply = await server.request('POST', '/api/register', { body: account({ email }) });
@@ -68,8 +83,14 @@ describe('what a shop really types', () => {
       'sri@example.lk',
     ],
     ['a Tamil name with a zero width non-joiner', 'க\u200cஷ்', 'tamil@example.lk', 'tamil@example.lk'],
-    ['a Sinhala address', 'නිමල්', 'නිමල්@උදාහරණ.ලංකා', 'නිමල්@උදාහරණ.ලංකා'],
-    ['a Japanese address', '山田', '山田たろう@例え.jp', '山田たろう@例え.jp'],
+    [
+      'a Sinhala domain, in its ASCII form',
+      'නිමල්',
+      'nimal@උදාහරණ.ලංකා',
+      'nimal@xn--ozc8dl2c3bxd.xn--fzc2c9e2c',
+    ],
+    ['a katakana domain with the long-vowel mark', '山田', 'taro@コーヒー.jp', 'taro@xn--tck2c4fb.jp'],
+    ['a name with the katakana long-vowel mark', 'コーヒー 山田', 'coffee@example.jp', 'coffee@example.jp'],
     ['an address in capitals', 'Dilani Jayasinghe', 'Dilani.J@Example.LK', 'dilani.j@example.lk'],
   ])('registers %s as written', async (_case, name, email, stored) => {
     const reply = await server.request('POST', '/api/register', { body: account({ name, email }) });
@@ -93,24 +114,55 @@ describe('a name with a character that shows nothing or turns the text', () => {
     ...overrides,
   });
 
+  const refusal = (field: string, kind: string) => {
+    const name = field.replace(/_/g, ' ');
+    if (kind === 'required') return `The ${name} field is required.`;
+    if (kind === 'control characters') return `The ${name} must not contain control characters.`;
+    return `The ${name} must not contain invisible or text-direction characters.`;
+  };
+
   it.each([
-    ['register', 'name', { name: 'Ayesha\u200bRanasinghe' }],
-    ['register', 'name', { name: '\u202eahsehsanaR' }],
-    ['register', 'name', { name: 'Ayesha \u2066Ranasinghe\u2069' }],
-    ['stock', 'item_name', { item_name: 'Charger\u202e' }],
-    ['stock', 'item_name', { item_name: '\ufeffCharger' + '\u200b' }],
-    ['stock', 'vender', { vender: 'Heronfield\u200f Gadget Distributors' }],
-    ['stock', 'barcode', { barcode: '4791234567896\u200b' }],
-  ])('%s: %s %j is refused with 422', async (route, field, overrides) => {
+    ['register', 'name', { name: 'Ayesha\u200bRanasinghe' }, 'invisible'],
+    ['register', 'name', { name: '\u202eahsehsanaR' }, 'invisible'],
+    ['register', 'name', { name: 'Ayesha \u2066Ranasinghe\u2069' }, 'invisible'],
+    ['stock', 'item_name', { item_name: 'Charger\u202e' }, 'invisible'],
+    ['stock', 'item_name', { item_name: '\ufeffCharger' + '\u200b' }, 'invisible'],
+    ['stock', 'vender', { vender: 'Heronfield\u200f Gadget Distributors' }, 'invisible'],
+    ['stock', 'barcode', { barcode: '4791234567896\u200b' }, 'invisible'],
+    ['stock', 'item_name', { item_name: 'Charger\u{e0041}' }, 'invisible'],
+    ['stock', 'item_name', { item_name: 'Charger \u2064' }, 'invisible'],
+    ['register', 'name', { name: 'Ayesha\u0085Ranasinghe' }, 'control characters'],
+    ['register', 'name', { name: 'Ayesha \u009b31m Ranasinghe' }, 'control characters'],
+    ['register', 'name', { name: 'Ayesha\u2028Ranasinghe' }, 'control characters'],
+    ['stock', 'item_name', { item_name: 'Charger\u2029' + 'x' }, 'control characters'],
+    ['stock', 'item_name', { item_name: 'Charger \ufff9note\ufffb' }, 'control characters'],
+    ['stock', 'vender', { vender: 'Heronfield\tGadget' }, 'control characters'],
+    ['register', 'name', { name: '\u2800' }, 'required'],
+  ])('%s: %s %j is refused with 422 (%s)', async (route, field, overrides, kind) => {
     const token = route === 'stock' ? await server.login() : undefined;
     const reply = await server.request('POST', route === 'stock' ? '/api/stocks' : '/api/register', {
       token,
       body: route === 'stock' ? stock(overrides) : account({ email: 'someone@example.lk', ...overrides }),
     });
     expect(reply.status).toBe(422);
-    expect(reply.json.errors[field]).toEqual([
-      `The ${field.replace(/_/g, ' ')} must not contain invisible or text-direction characters.`,
-    ]);
+    expect(reply.json.errors[field]).toEqual([refusal(field, kind)]);
+  });
+
+  it.each([
+    [
+      'the flag of England (a tag sequence)',
+      'Flag sticker \u{1f3f4}\u{e0067}\u{e0062}\u{e0065}\u{e006e}\u{e0067}\u{e007f}',
+    ],
+    ['the flag of Sri Lanka', 'Flag sticker \u{1f1f1}\u{1f1f0}'],
+    ['a family emoji (zero width joiners)', 'Card \u{1f468}\u200d\u{1f469}\u200d\u{1f467}'],
+    ['the katakana long-vowel mark', 'コーヒー メーカー'],
+  ])('an item name with %s is kept as written', async (_case, itemName) => {
+    const reply = await server.request('POST', '/api/stocks', {
+      token: await server.login(),
+      body: stock({ item_name: itemName }),
+    });
+    expect(reply.status).toBe(201);
+    expect(reply.json.data.item_name).toBe(itemName);
   });
 
   it('keeps a pasted description as it is', async () => {
@@ -137,6 +189,42 @@ it.each([
   ['o-wn_er', false],
 ])('the address part %j mixes scripts: %j', (piece, mixed) => {
   expect(mixesScripts(piece)).toBe(mixed);
+});
+
+describe('accounts whose addresses were stored before the address rule', () => {
+  it('keep signing in, are counted, and a Unicode domain takes its ASCII form', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'varnoq-emails-')), 'shop.sqlite');
+    const before = new Store(file);
+    const insert = before.db.prepare(
+      `INSERT INTO users (name, email, contact_number, role, password_hash, created_at, updated_at)
+       VALUES (?, ?, '0771234567', 'staff', ?, 1, 1)`,
+    );
+    const hash = server.store.db
+      .prepare('SELECT password_hash FROM users WHERE email = ?')
+      .get(OWNER.email) as {
+      password_hash: string;
+    };
+    insert.run('Nimal', 'නිමල්@උදාහරණ.ලංකා', hash.password_hash);
+    insert.run('Taro', 'taro@コーヒー.jp', hash.password_hash);
+    before.db.pragma('user_version = 4');
+    before.close();
+
+    const store = new Store(file);
+    expect(store.db.prepare('SELECT email FROM users ORDER BY id').all()).toEqual([
+      { email: 'නිමල්@උදාහරණ.ලංකා' },
+      { email: 'taro@xn--tck2c4fb.jp' },
+    ]);
+    expect(store.emailsOutsideRule()).toBe(1);
+    const old = await startServer({ DB_PATH: file }, false, store);
+    try {
+      for (const email of ['නිමල්@උදාහරණ.ලංකා', 'taro@コーヒー.jp', 'TARO@xn--tck2c4fb.jp']) {
+        const reply = await old.request('POST', '/api/login', { body: { email, password: OWNER.password } });
+        expect(reply.status).toBe(200);
+      }
+    } finally {
+      await old.close();
+    }
+  });
 });
 
 describe('a database whose addresses were stored in lower case only', () => {

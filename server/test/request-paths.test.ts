@@ -21,11 +21,15 @@ function rawRequest(base: string, method: string, target: string, body?: unknown
       ? []
       : ['Content-Type: application/json', `Content-Length: ${Buffer.byteLength(payload)}`]),
   ];
+  return rawBytes(base, `${lines.join('\r\n')}\r\n\r\n${payload}`);
+}
+
+/** The reply to `text`, sent as it stands. */
+function rawBytes(base: string, text: string): Promise<RawReply> {
+  const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
     // Written, not ended: a half-closed socket may be dropped before a streamed reply is out.
-    const socket = net.connect(Number(port), hostname, () =>
-      socket.write(`${lines.join('\r\n')}\r\n\r\n${payload}`),
-    );
+    const socket = net.connect(Number(port), hostname, () => socket.write(text));
     let reply = '';
     socket.on('data', (chunk) => (reply += chunk.toString('utf8')));
     socket.on('error', reject);
@@ -119,4 +123,22 @@ describe('a path with an escape that decodes to nothing', () => {
       expect(reply.body).not.toContain('<');
     },
   );
+});
+
+describe('a request the HTTP parser refuses', () => {
+  it.each([
+    ['a 70 KB target', `GET /api/stocks?search=${'a'.repeat(70_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+    ['a NUL in the target', 'GET /api/st\u0000ocks HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    [
+      'both a length and chunks',
+      'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+      400,
+    ],
+    ['no HTTP at all', 'HELLO\r\n\r\n', 400],
+  ])('with %s answers %i in the usual shape and headers', async (_case, text, status) => {
+    const reply = await rawBytes(server.base, text);
+    expect(reply.status).toBe(status);
+    expect(JSON.parse(reply.body)).toEqual({ success: false, message: expect.any(String) });
+    expectApiHeaders(reply);
+  });
 });

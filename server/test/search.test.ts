@@ -39,6 +39,8 @@ const STOCKS: [string, string | null, string | null, string | null][] = [
   ['', '', '', ''],
   ['ab', 'c', 'de', 'f'],
   ['Tembu T13 Screen Guard', '9H hardness, full glue', 'Old Market Wholesale Traders', '4790000000013'],
+  ['AAAAAA battery', 'abababa pattern', 'Zzzz', '0000000'],
+  ['aa aaa', 'ab-ab', null, null],
 ];
 
 const NEEDLES = [
@@ -144,6 +146,17 @@ const NEEDLES = [
   'a\u0000b',
   'x'.repeat(100),
   'zzz-not-there',
+  // one character repeated, or a few, which the index's trigrams repeat
+  'aaaa',
+  'aaaaaa',
+  'aaaaaaa',
+  'aaa aaa',
+  'ababab',
+  'abababa',
+  'babab',
+  'zzzz',
+  '0000',
+  '00000000',
 ];
 
 const ROW_BY_ROW = (search: string): SearchPlan => {
@@ -271,14 +284,16 @@ describe('stock search through the index', () => {
     }
   });
 
-  it('is looked up the fast way for every search but those with a line feed or a NUL inside', () => {
+  it('is looked up record by record only for a search with a line feed or a NUL, among the records holding the rest', () => {
     expect(
-      NEEDLES.map((needle) => [needle, searchPlan(needle).kind]).filter(([, kind]) => kind === 'rows'),
+      NEEDLES.map((needle) => [needle, searchPlan(needle)]).filter(
+        ([, plan]) => typeof plan !== 'string' && (plan.kind === 'rows' || plan.kind === 'pieces'),
+      ),
     ).toEqual([
-      ['one\nline', 'rows'],
-      ['nul\u0000byte', 'rows'],
-      ['\u0000', 'rows'],
-      ['a\u0000b', 'rows'],
+      ['one\nline', { kind: 'pieces', folded: 'one\nline', piece: 'line' }],
+      ['nul\u0000byte', { kind: 'pieces', folded: 'nul\u0000byte', piece: 'byte' }],
+      ['\u0000', { kind: 'rows', folded: '\u0000' }],
+      ['a\u0000b', { kind: 'pieces', folded: 'a\u0000b', piece: 'a' }],
     ]);
   });
 });

@@ -9,7 +9,13 @@ import {
 } from '../auth';
 import { HttpError, objectBody, requireSession, session, validationFailed } from '../http';
 import { passwordProblems, type Settings } from '../settings';
-import { clientKey, type SignInLimits } from '../sign-in-limits';
+import {
+  accountClientKey,
+  CheckRefused,
+  clientKey,
+  type LoginThrottle,
+  type SignInLimits,
+} from '../sign-in-limits';
 import { shopDateTime } from '../shop-time';
 import type { Store } from '../store';
 import {
@@ -20,11 +26,13 @@ import {
   normalEmail,
   notUtf8,
   requiredText,
+  storedEmail,
   wellFormed,
   type Body,
 } from '../validate';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// The shape addresses were held to before the web platform's rule: accounts made then still sign in.
+const EARLIER_EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function userJson(user: UserRow, zone: string) {
   return {
@@ -60,20 +68,31 @@ function password(body: Body, field: string, errors: FieldErrors): string | unde
   return value;
 }
 
-/** The address in its compared form; look-alikes of another address are refused rather than let in. */
-function email(body: Body, errors: FieldErrors): string | undefined {
+/**
+ * The address in its stored form; look-alikes of another address are refused rather than let in. A sign-in
+ * also takes an address outside the rule in its folded form, for the accounts made before the rule.
+ */
+function email(body: Body, errors: FieldErrors, forSignIn = false): string | undefined {
   const text = requiredText(body, 'email', errors, 255, 'free');
   if (text === undefined) return undefined;
-  const address = normalEmail(text);
-  if (invisibleInAddress(address)) {
+  const folded = normalEmail(text);
+  if (invisibleInAddress(folded)) {
     errors.add('email', invisibleText('email'));
     return undefined;
   }
-  if (!EMAIL.test(address)) {
+  const address = storedEmail(folded);
+  if (address === undefined) {
+    if (forSignIn && EARLIER_EMAIL.test(folded)) return folded;
     errors.add('email', 'The email must be a valid email address.');
     return undefined;
   }
-  if (address.split(/[@.]/).some(mixesScripts)) {
+  // The domain as it was written: its ASCII form shows nothing of what it looked like.
+  if (
+    folded
+      .slice(folded.lastIndexOf('@') + 1)
+      .split('.')
+      .some(mixesScripts)
+  ) {
     errors.add('email', 'The email must not mix alphabets (such as Latin and Cyrillic letters) in one part.');
     return undefined;
   }
@@ -83,6 +102,12 @@ function email(body: Body, errors: FieldErrors): string | undefined {
 function tooManyFailures(reply: FastifyReply, wait: number): HttpError {
   reply.header('Retry-After', String(wait));
   const text = `Too many failed sign-in attempts. Try again in ${Math.ceil(wait / 60)} minute${wait > 60 ? 's' : ''}.`;
+  return new HttpError(429, text, { error: text });
+}
+
+function tooManyRegistrations(reply: FastifyReply, wait: number): HttpError {
+  reply.header('Retry-After', String(wait));
+  const text = `Too many registrations from this address. Try again in ${Math.ceil(wait / 60)} minute${wait > 60 ? 's' : ''}.`;
   return new HttpError(429, text, { error: text });
 }
 
@@ -108,39 +133,55 @@ export function authRoutes(app: FastifyInstance, store: Store, settings: Setting
   app.post('/api/login', async (request, reply) => {
     const body = objectBody(request);
     const errors = new FieldErrors();
-    const address = email(body, errors);
+    const address = email(body, errors, true);
     const secret = password(body, 'password', errors);
     if (address === undefined || secret === undefined) throw validationFailed(errors, true);
 
-    // Claimed before the first await, so no other request can slip in between the test and the count. The
-    // client's failures are counted too: guesses spread over many addresses still come from one place.
     const client = clientKey(request.ip);
     const now = Date.now();
-    const clientWait = limits.clients.claimAttempt(client, now);
-    if (clientWait > 0) throw tooManyFailures(reply, clientWait);
-    const wait = limits.emails.claimAttempt(address, now);
-    if (wait > 0) {
-      limits.clients.refund(client, now);
-      throw tooManyFailures(reply, wait);
-    }
     const user = store.get<UserRow>('SELECT * FROM users WHERE email = ?', [address]);
-    const checked = limits.checks.run(client, async () =>
-      verifyPassword(secret, user?.password_hash ?? (await dummyPasswordHash())),
-    );
-    if (!checked) {
-      limits.emails.refund(address, now);
-      limits.clients.refund(client, now);
+    // A client this account signed in from lately is the owner's: failures from elsewhere never refuse it.
+    const known = user !== undefined && limits.known.isKnown(user.id, client, now);
+    // Claimed before the first await, so no other request can slip in between the test and the count. The
+    // client's failures are counted too: guesses spread over many addresses still come from one place.
+    const claimed: [LoginThrottle, string][] = [];
+    const giveBack = () => {
+      for (const [throttle, key] of claimed) throttle.refund(key, now);
+    };
+    const claims: [LoginThrottle, string][] = [
+      [limits.clients, client],
+      [limits.accountClients, accountClientKey(address, client)],
+      ...(known ? [] : ([[limits.accounts, address]] as [LoginThrottle, string][])),
+    ];
+    for (const [throttle, key] of claims) {
+      const wait = throttle.claimAttempt(key, now);
+      if (wait > 0) {
+        giveBack();
+        throw tooManyFailures(reply, wait);
+      }
+      claimed.push([throttle, key]);
+    }
+    let matches: boolean;
+    try {
+      // Awaited for an unknown address too: it takes as long to refuse as a wrong password.
+      matches = await limits.checks.run(
+        client,
+        async () => verifyPassword(secret, user?.password_hash ?? (await dummyPasswordHash())),
+        limits.known.signedInLately(client, now),
+      );
+    } catch (error) {
+      if (!(error instanceof CheckRefused)) throw error;
+      giveBack();
       throw busy(reply);
     }
-    // Awaited for an unknown address too: it takes as long to refuse as a wrong password.
-    const matches = await checked;
     if (!user || !matches) {
       throw new HttpError(401, 'Invalid credentials.', {
         error: 'The e-mail address or password is incorrect.',
       });
     }
-    limits.emails.recordSuccess(address);
-    limits.clients.refund(client, now);
+    // A success is no failure, but it clears no count either: the guesses before it still fill their window.
+    giveBack();
+    limits.known.record(user.id, client);
     return reply.code(200).send(tokenReply(user, 'Login successful.'));
   });
 
@@ -161,9 +202,6 @@ export function authRoutes(app: FastifyInstance, store: Store, settings: Setting
       );
     }
     const address = email(body, errors);
-    if (address !== undefined && store.get('SELECT 1 FROM users WHERE email = ?', [address])) {
-      errors.add('email', 'The email has already been taken.');
-    }
     const secret = password(body, 'password', errors);
     if (secret !== undefined) {
       const problems = passwordProblems(secret);
@@ -177,10 +215,38 @@ export function authRoutes(app: FastifyInstance, store: Store, settings: Setting
       throw validationFailed(errors, true);
     }
 
-    const hashing = limits.checks.run(clientKey(request.ip), () => hashPassword(secret));
-    if (!hashing) throw busy(reply);
-    const hash = await hashing;
+    // Whether an address is taken is told only to a request that could have made the account: it costs the
+    // asker the same budgets and the same password hash as a new address, so addresses cannot be tried
+    // faster than accounts can be made.
+    const client = clientKey(request.ip);
     const now = Date.now();
+    const clientWait = limits.clients.claimAttempt(client, now);
+    if (clientWait > 0) throw tooManyFailures(reply, clientWait);
+    const wait = limits.registrations.claimAttempt(client, now);
+    if (wait > 0) {
+      limits.clients.refund(client, now);
+      throw tooManyRegistrations(reply, wait);
+    }
+    let hash: string;
+    try {
+      hash = await limits.checks.run(
+        client,
+        () => hashPassword(secret),
+        limits.known.signedInLately(client, now),
+      );
+    } catch (error) {
+      if (!(error instanceof CheckRefused)) throw error;
+      limits.clients.refund(client, now);
+      limits.registrations.refund(client, now);
+      throw busy(reply);
+    }
+    const taken = () => {
+      const failed = new FieldErrors();
+      failed.add('email', 'The email has already been taken.');
+      return validationFailed(failed, true);
+    };
+    if (store.get('SELECT 1 FROM users WHERE email = ?', [address])) throw taken();
+    const created = Date.now();
     let id: number;
     try {
       // Self-registered accounts are staff: only the shop owner may delete invoices.
@@ -188,16 +254,12 @@ export function authRoutes(app: FastifyInstance, store: Store, settings: Setting
         store.run(
           `INSERT INTO users (name, email, contact_number, role, password_hash, created_at, updated_at)
            VALUES (?, ?, ?, 'staff', ?, ?, ?)`,
-          [name, address, contact, hash, now, now],
+          [name, address, contact, hash, created, created],
         ).lastInsertRowid,
       );
     } catch (error) {
       // Two registrations of one address at once: the second loses on the unique index.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        const taken = new FieldErrors();
-        taken.add('email', 'The email has already been taken.');
-        throw validationFailed(taken, true);
-      }
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw taken();
       throw error;
     }
     const user = store.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);

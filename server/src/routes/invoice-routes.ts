@@ -11,8 +11,9 @@ import {
   validationFailed,
 } from '../http';
 import { shopDateTime } from '../shop-time';
-import type { Reads } from '../reads';
-import { searchPlan, type SearchPlan } from '../search-index';
+import type { ReadRunner, Reads } from '../reads';
+import { clientKey } from '../sign-in-limits';
+import { searchParams, searchPlan, type SearchPlan } from '../search-index';
 import type { Store } from '../store';
 import { basisPointsText, centsText, FieldErrors } from '../validate';
 
@@ -124,17 +125,30 @@ export function linesByInvoice(store: Store, invoiceIds: number[]): Map<number, 
 
 // An invoice matches a search when its number or its customer's name contains the search text (both
 // folded); newest first whichever way it is looked up.
+const NEAR_PIECE =
+  'id IN (SELECT id FROM invoice_text WHERE instr(invoice_number, @piece) > 0 OR instr(customer_name, @piece) > 0)';
 const INVOICE_MATCHES: Record<SearchPlan['kind'], { count: string; filter: string }> = {
   all: { count: 'SELECT COUNT(*) AS n FROM invoices', filter: '1' },
   index: {
     count: 'SELECT COUNT(*) AS n FROM invoice_search WHERE invoice_search MATCH @phrase',
     filter: 'id IN (SELECT rowid FROM invoice_search WHERE invoice_search MATCH @phrase)',
   },
+  terms: {
+    count: `SELECT COUNT(*) AS n FROM invoice_search f JOIN invoice_text t ON t.id = f.rowid
+      WHERE f.invoice_search MATCH @phrase AND (instr(t.invoice_number, @q) > 0 OR instr(t.customer_name, @q) > 0)`,
+    filter: `id IN (SELECT f.rowid FROM invoice_search f JOIN invoice_text t ON t.id = f.rowid
+      WHERE f.invoice_search MATCH @phrase AND (instr(t.invoice_number, @q) > 0 OR instr(t.customer_name, @q) > 0))`,
+  },
   scan: {
     count:
       'SELECT COUNT(*) AS n FROM invoice_text WHERE instr(invoice_number, @q) > 0 OR instr(customer_name, @q) > 0',
     filter:
       'id IN (SELECT id FROM invoice_text WHERE instr(invoice_number, @q) > 0 OR instr(customer_name, @q) > 0)',
+  },
+  pieces: {
+    count: `SELECT COUNT(*) AS n FROM invoices WHERE ${NEAR_PIECE}
+      AND (ci_contains(invoice_number, @q) OR ci_contains(customer_name, @q))`,
+    filter: `${NEAR_PIECE} AND (ci_contains(invoice_number, @q) OR ci_contains(customer_name, @q))`,
   },
   rows: {
     count:
@@ -150,15 +164,14 @@ const INVOICE_MATCHES: Record<SearchPlan['kind'], { count: string; filter: strin
  */
 export async function findInvoices(
   store: Store,
-  reads: Reads,
+  reads: ReadRunner,
   search: string,
   limit: number,
   offset: number,
   plan: SearchPlan = searchPlan(search),
 ): Promise<{ total: number; rows: InvoiceRow[]; lines: Map<number, LineRow[]> }> {
   const { count, filter } = INVOICE_MATCHES[plan.kind];
-  const params =
-    plan.kind === 'all' ? {} : plan.kind === 'index' ? { phrase: plan.phrase } : { q: plan.folded };
+  const params = searchParams(plan);
   const page = `SELECT * FROM invoices WHERE ${filter} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`;
   if (plan.kind !== 'all') store.searchReady();
   const [counted, rows, lineRows] = await reads.run([
@@ -184,7 +197,13 @@ export function invoiceRoutes(app: FastifyInstance, store: Store, reads: Reads, 
     const perPage = queryPositiveInt(query, 'per_page', errors, 10, 100);
     if (!errors.empty) throw validationFailed(errors);
 
-    const { total, rows, lines } = await findInvoices(store, reads, search, perPage, (page - 1) * perPage);
+    const { total, rows, lines } = await findInvoices(
+      store,
+      reads.as(clientKey(request.ip)),
+      search,
+      perPage,
+      (page - 1) * perPage,
+    );
     const invoices = rows.map((row) => invoiceJson(row, zone, (lines.get(row.id) ?? []).map(listLineJson)));
     const pairs: [string, string][] = [
       ['search', search],

@@ -9,8 +9,9 @@ import {
   shopDate,
   shopInstant,
 } from '../shop-time';
-import type { Reads } from '../reads';
-import { searchPlan, type SearchPlan } from '../search-index';
+import type { ReadRunner, Reads } from '../reads';
+import { clientKey } from '../sign-in-limits';
+import { searchParams, searchPlan, type SearchPlan } from '../search-index';
 import type { Store } from '../store';
 import { centsNumber, FieldErrors, marginPercent } from '../validate';
 
@@ -34,7 +35,11 @@ const INVOICE_COST = `(SELECT COALESCE(SUM(l.cost_cents * l.quantity), 0) FROM i
 const NUMBER_MATCHES: Record<SearchPlan['kind'], string> = {
   all: '1',
   index: 'i.id IN (SELECT rowid FROM invoice_search WHERE invoice_search MATCH @phrase)',
+  terms: `i.id IN (SELECT f.rowid FROM invoice_search f JOIN invoice_text t ON t.id = f.rowid
+    WHERE f.invoice_search MATCH @phrase AND instr(t.invoice_number, @q) > 0)`,
   scan: 'i.id IN (SELECT id FROM invoice_text WHERE instr(invoice_number, @q) > 0)',
+  pieces: `i.id IN (SELECT id FROM invoice_text WHERE instr(invoice_number, @piece) > 0)
+    AND ci_contains(i.invoice_number, @q)`,
   rows: 'ci_contains(i.invoice_number, @q)',
 };
 const reportFilter = (plan: SearchPlan) =>
@@ -49,8 +54,8 @@ interface Filter {
 const filterParams = ({ low, high, plan }: Filter) => ({
   low,
   high,
+  ...searchParams(plan),
   ...(plan.kind === 'index' ? { phrase: `invoice_number : ${plan.phrase}` } : {}),
-  ...(plan.kind === 'scan' || plan.kind === 'rows' ? { q: plan.folded } : {}),
 });
 
 function reportInvoiceJson(row: ReportRow, zone: string) {
@@ -99,7 +104,7 @@ const reportPage = (
   FROM invoices i WHERE ${reportFilter(plan)} ORDER BY i.created_at DESC, i.id DESC LIMIT @limit OFFSET @offset`;
 
 /** The totals and one page of a report's invoices, from one read. */
-async function report(store: Store, reads: Reads, filter: Filter, limit: number, offset: number) {
+async function report(store: Store, reads: ReadRunner, filter: Filter, limit: number, offset: number) {
   if (filter.plan.kind !== 'all') store.searchReady();
   const [sums, rows] = await reads.run([
     { sql: totalsQuery(filter.plan), params: filterParams(filter), one: true },
@@ -117,14 +122,14 @@ export function reportRoutes(
 ) {
   const auth = { preHandler: requireSession(store) };
 
-  app.get('/api/invoice-report/today', auth, async () => {
+  app.get('/api/invoice-report/today', auth, async (request: FastifyRequest) => {
     const today = shopDate(now(), zone);
     const filter: Filter = {
       low: shopInstant(today, zone),
       high: shopInstant(addDays(today, 1), zone),
       plan: searchPlan(''),
     };
-    const { sums, rows } = await report(store, reads, filter, -1, 0);
+    const { sums, rows } = await report(store, reads.as(clientKey(request.ip)), filter, -1, 0);
     return {
       success: true,
       message: "Today's invoice report retrieved successfully.",
@@ -171,7 +176,7 @@ export function reportRoutes(
     if (month !== '') within(`${month}-01`, firstOfNextMonth(month));
     const { sums, rows } = await report(
       store,
-      reads,
+      reads.as(clientKey(request.ip)),
       { low, high, plan: searchPlan(search) },
       perPage,
       (page - 1) * perPage,

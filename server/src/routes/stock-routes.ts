@@ -12,8 +12,9 @@ import {
   validationFailed,
 } from '../http';
 import { isCalendarDate, shopDateTime } from '../shop-time';
-import type { Reads } from '../reads';
-import { searchPlan, type SearchPlan } from '../search-index';
+import type { ReadRunner, Reads } from '../reads';
+import { clientKey } from '../sign-in-limits';
+import { searchParams, searchPlan, type SearchPlan } from '../search-index';
 import type { Store } from '../store';
 import {
   centsText,
@@ -133,9 +134,21 @@ const STOCK_QUERIES: Record<SearchPlan['kind'], { count: string; page: string }>
     page: `SELECT s.* FROM stock_search f JOIN stocks s ON s.id = f.rowid WHERE f.stock_search MATCH @phrase
       ORDER BY f.rowid DESC LIMIT @limit OFFSET @offset`,
   },
+  terms: {
+    count: `SELECT COUNT(*) AS n FROM stock_search f JOIN stock_text t ON t.id = f.rowid
+      WHERE f.stock_search MATCH @phrase AND instr(t.text, @q) > 0`,
+    page: `SELECT s.* FROM stock_search f JOIN stock_text t ON t.id = f.rowid JOIN stocks s ON s.id = f.rowid
+      WHERE f.stock_search MATCH @phrase AND instr(t.text, @q) > 0 ORDER BY f.rowid DESC LIMIT @limit OFFSET @offset`,
+  },
   scan: {
     count: 'SELECT COUNT(*) AS n FROM stock_text WHERE instr(text, @q) > 0',
     page: `SELECT s.* FROM stock_text t JOIN stocks s ON s.id = t.id WHERE instr(t.text, @q) > 0
+      ORDER BY t.id DESC LIMIT @limit OFFSET @offset`,
+  },
+  pieces: {
+    count: `SELECT COUNT(*) AS n FROM stock_text t JOIN stocks s ON s.id = t.id
+      WHERE instr(t.text, @piece) > 0 AND (${ROW_BY_ROW})`,
+    page: `SELECT s.* FROM stock_text t JOIN stocks s ON s.id = t.id WHERE instr(t.text, @piece) > 0 AND (${ROW_BY_ROW})
       ORDER BY t.id DESC LIMIT @limit OFFSET @offset`,
   },
   rows: {
@@ -150,15 +163,14 @@ const STOCK_QUERIES: Record<SearchPlan['kind'], { count: string; page: string }>
  */
 export async function findStocks(
   store: Store,
-  reads: Reads,
+  reads: ReadRunner,
   search: string,
   limit: number,
   offset: number,
   plan: SearchPlan = searchPlan(search),
 ): Promise<{ total: number; rows: StockRow[] }> {
   const queries = STOCK_QUERIES[plan.kind];
-  const params =
-    plan.kind === 'all' ? {} : plan.kind === 'index' ? { phrase: plan.phrase } : { q: plan.folded };
+  const params = searchParams(plan);
   if (plan.kind !== 'all') store.searchReady();
   // One read: the count and the page agree even while the file changes.
   const [count, rows] = await reads.run([
@@ -179,7 +191,13 @@ export function stockRoutes(app: FastifyInstance, store: Store, reads: Reads, zo
     const search = queryText(query, 'search', errors);
     if (!errors.empty) throw validationFailed(errors);
 
-    const { total, rows } = await findStocks(store, reads, search, perPage, (page - 1) * perPage);
+    const { total, rows } = await findStocks(
+      store,
+      reads.as(clientKey(request.ip)),
+      search,
+      perPage,
+      (page - 1) * perPage,
+    );
     const pairs: [string, string][] = [
       ['page', ''],
       ['per_page', String(perPage)],
