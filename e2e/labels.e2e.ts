@@ -1,11 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
-
 import { ARTIFACTS, filmPicture, cameraFilming } from './support/fake-camera';
 import { expect, test } from './support/fixtures';
 import { signInThroughScreen } from './support/flows';
+import { countPrints, printsAsked } from './support/prints';
 
 // Shelf labels from the stock list: a stock without a barcode is given one of the shop's own, its label
 // printed from the print view, and the printed label, filmed by the browser's camera, found again by
@@ -25,19 +24,8 @@ function checkDigitRight(code: string): boolean {
   return (10 - (sum % 10)) % 10 === digits[12];
 }
 
-async function printsCounted(page: Page) {
-  return page.evaluate(() => (window as unknown as { __prints: number }).__prints);
-}
-
 test.beforeEach(async ({ page }) => {
-  // The print dialog is the browser's own; here it only counts what the page asked of it.
-  await page.addInitScript(() => {
-    const counted = window as unknown as { __prints: number };
-    counted.__prints = 0;
-    window.print = () => {
-      counted.__prints += 1;
-    };
-  });
+  await countPrints(page);
 });
 
 test('a stock given a barcode prints a label that the scanner reads back to the stock', async ({
@@ -103,7 +91,7 @@ test('a stock given a barcode prints a label that the scanner reads back to the 
   // Nothing of the labels' code is fetched before the first print.
   expect(labelScripts).toEqual([]);
   await dialog.getByRole('button', { name: 'Print', exact: true }).click();
-  await expect.poll(() => printsCounted(page)).toBe(1);
+  await expect.poll(() => printsAsked(page)).toBe(1);
   expect(labelScripts).toHaveLength(1);
   await expect(page.getByText('1 label sent to print')).toBeVisible();
 
@@ -171,7 +159,7 @@ test('rows chosen from the list print on a roll, one 58 × 40 mm label a page, i
   await expect(dialog.getByText('3 labels', { exact: true })).toBeVisible();
   await dialog.getByRole('radio', { name: 'Roll, 58 × 40 mm' }).click();
   await dialog.getByRole('button', { name: 'Print', exact: true }).click();
-  await expect.poll(() => printsCounted(page)).toBe(1);
+  await expect.poll(() => printsAsked(page)).toBe(1);
 
   const labels = page.locator('#varnoq-labels-print .label');
   await expect(labels).toHaveCount(3);

@@ -6,7 +6,7 @@ import { Stock } from '@/models/stock';
 import type { GiveBarcodeOutcome } from '@/providers/stock-provider';
 
 import { printLabelsLater } from '../loading/labels-lazy';
-import { LabelDialog, type LabelDialogProps } from './label-dialog';
+import { LabelDialog } from './label-dialog';
 
 jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
@@ -40,12 +40,11 @@ const TEA = stock(1, 'Tea 100g', '4006381333931');
 const SUGAR = stock(2, 'Sugar 1kg', null);
 const SALT = stock(3, 'Salt', 'ලුණු');
 
-function show(stocks: readonly Stock[], props: Partial<LabelDialogProps> = {}) {
+function show(stocks: readonly Stock[]) {
   const handlers = {
     onDismiss: jest.fn(),
-    onPrinted: jest.fn(),
+    onPrinted: jest.fn<void, [number]>(),
     onGiveBarcode: jest.fn<Promise<GiveBarcodeOutcome>, [Stock]>(),
-    ...props,
   };
   const view = (next: readonly Stock[]) => (
     <PaperProvider>

@@ -1,13 +1,14 @@
-import { code128, drawingSVG, ean13, ean8, upca } from 'bwip-js';
+import { code128, drawingSVG, ean13, ean8, upca } from 'bwip-js/generic';
 
 import type { BarcodeSymbol } from '@/core/barcode-rules';
 import { escapeHtml } from '@/core/html';
 
 import { A4_COLUMNS, A4_ROWS, type LabelSheet, type StockLabel } from './label-content';
 
-// The labels' pages, loaded with the barcode library when the first labels are printed. Each symbol
-// is imported by name, so the build keeps only the four encoders the shop prints, not the hundred
-// others the library carries.
+// The labels' pages, loaded with the barcode library when the first labels are printed. The library's
+// platform-free build draws SVG alike on phones and in browsers; its phone build would also need a PNG
+// encoder of its own that the labels never use. Each symbol is imported by name, for a bundler that
+// can leave the hundred others out.
 const ENCODERS = { ean13, upca, ean8, code128 } satisfies Record<BarcodeSymbol, unknown>;
 
 /**
