@@ -1,4 +1,4 @@
-import { groupedAmountText } from './amount';
+import { groupedAmountText } from './grouped-amount';
 import {
   barcodeSymbol,
   findFreeInStoreEan13,

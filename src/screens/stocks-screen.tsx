@@ -24,6 +24,7 @@ import { DialogTitle, openerOf, useDialogLayer } from '@/widgets/shell/dialog-la
 import { MainLayout } from '@/widgets/shell/main-layout';
 import { SignInAgainAction, useSessionRefused, useSignInAgain } from '@/widgets/shell/sign-in-again';
 import { useGridColumns } from '@/widgets/shell/wide-window';
+import { giveStockBarcode } from '@/widgets/labels/give-barcode';
 import { LabelDialog, labelCountText } from '@/widgets/labels/label-dialog';
 import { ErrorState } from '@/widgets/lists/error-state';
 import { RefreshableFlatList } from '@/widgets/lists/pull-to-refresh';
@@ -514,7 +515,7 @@ export function StocksScreen() {
             stocks={dialog.stocks.map(current)}
             opener={dialog.opener}
             onDismiss={close}
-            onGiveBarcode={(stock) => model.giveBarcode(stock)}
+            onGiveBarcode={(stock) => giveStockBarcode(model, stock)}
             onChooseMore={
               selected === null
                 ? () => {

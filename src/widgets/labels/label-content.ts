@@ -1,4 +1,4 @@
-import { groupedAmountText } from '@/core/amount';
+import { groupedAmountText } from '@/core/grouped-amount';
 import { type BarcodeSymbol, barcodeSymbol } from '@/core/barcode-rules';
 import type { Stock } from '@/models/stock';
 
@@ -9,10 +9,6 @@ export const LABEL_SHEETS: readonly { sheet: LabelSheet; title: string }[] = [
   { sheet: 'a4', title: 'A4 sheet, 3 × 8 labels' },
   { sheet: 'roll', title: 'Roll, 58 × 40 mm' },
 ];
-
-/** Labels on one A4 sheet: three across, eight down. */
-export const A4_COLUMNS = 3;
-export const A4_ROWS = 8;
 
 /** What one label shows: the item's name, its retail price, and its barcode drawn as bars with its text. */
 export interface StockLabel {

@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { decodeJsonObject } from '@/core/json';
 import { Stock } from '@/models/stock';
-import type { GiveBarcodeOutcome } from '@/providers/stock-provider';
+import type { GiveBarcodeOutcome } from './give-barcode';
 
 import { printLabelsLater } from '../loading/labels-lazy';
 import { LabelDialog } from './label-dialog';

@@ -3,7 +3,7 @@ import { ScrollView, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, RadioButton, Text } from 'react-native-paper';
 
 import type { Stock } from '@/models/stock';
-import type { GiveBarcodeOutcome } from '@/providers/stock-provider';
+import type { GiveBarcodeOutcome } from './give-barcode';
 import { themedStyles, usePalette } from '@/theme/palette';
 
 import { printLabelsLater } from '../loading/labels-lazy';
@@ -131,7 +131,7 @@ export function LabelDialog({
                 {kept ? null : (
                   <Button
                     mode="contained-tonal"
-                    icon="barcode"
+                    icon="barcode-scan"
                     compact
                     buttonColor={palette.accentTint}
                     textColor={palette.accent}
@@ -157,12 +157,7 @@ export function LabelDialog({
             </Text>
           ) : null}
           {onChooseMore ? (
-            <Button
-              icon="checkbox-multiple-marked-outline"
-              textColor={palette.accent}
-              style={styles.more}
-              onPress={onChooseMore}
-            >
+            <Button icon="plus" textColor={palette.accent} style={styles.more} onPress={onChooseMore}>
               Choose more stocks
             </Button>
           ) : null}

@@ -1,15 +1,33 @@
 import { code128, drawingSVG, ean13, ean8, upca } from 'bwip-js/generic';
 
 import type { BarcodeSymbol } from '@/core/barcode-rules';
-import { escapeHtml } from '@/core/html';
 
-import { A4_COLUMNS, A4_ROWS, type LabelSheet, type StockLabel } from './label-content';
+import type { LabelSheet, StockLabel } from './label-content';
 
-// The labels' pages, loaded with the barcode library when the first labels are printed. The library's
+// The labels' pages, loaded with the barcode library when the first labels are printed. Only types come
+// from the rest of the app: a module shared with the screens would move into the bundle every start
+// loads. The library's
 // platform-free build draws SVG alike on phones and in browsers; its phone build would also need a PNG
 // encoder of its own that the labels never use. Each symbol is imported by name, for a bundler that
 // can leave the hundred others out.
 const ENCODERS = { ean13, upca, ean8, code128 } satisfies Record<BarcodeSymbol, unknown>;
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Every text of a stock comes from outside: it is written into the page as text, never as markup. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => ESCAPES[char]);
+}
+
+/** Labels on one A4 sheet: three across, eight down. */
+const A4_COLUMNS = 3;
+const A4_ROWS = 8;
 
 /**
  * The barcode as an SVG: bars and the digits under them, both drawn as shapes, so a printer needs no

@@ -75,8 +75,14 @@ export const StockItem = memo(function StockItem({
       <View style={styles.actions}>
         {selection !== undefined ? (
           <IconButton
-            icon={selection.selected ? 'checkbox-marked' : 'checkbox-blank-outline'}
-            iconColor={palette.accent}
+            // Glyphs the app already draws: a new one would grow the icon map every start loads.
+            icon={({ size }) => (
+              <MaterialIcons
+                name={selection.selected ? 'check-circle' : 'radio-button-unchecked'}
+                size={size}
+                color={palette.accent}
+              />
+            )}
             style={styles.select}
             onPress={selection.onToggle}
             role="checkbox"
@@ -87,7 +93,7 @@ export const StockItem = memo(function StockItem({
         ) : null}
         {onLabel !== undefined ? (
           <IconButton
-            icon="label-outline"
+            icon="printer"
             iconColor={palette.accent}
             onPress={onLabel}
             accessibilityLabel={`Labels for ${stock.item_name}`}
