@@ -83,6 +83,7 @@ test('a stock given a barcode prints a label that the scanner reads back to the 
     `PUT /api/stocks/${stockId}`,
   ]);
   await expect(dialog.getByText('1 label', { exact: true })).toBeVisible();
+  await expect(dialog.getByText(`${NAME} now has the barcode ${code}`)).toBeVisible();
   const { body } = await api.get(`stocks?search=${code}&page=1&per_page=10`, token);
   expect((body as { data: { id: number; barcode: string }[] }).data).toEqual([
     expect.objectContaining({ id: stockId, barcode: code }),
@@ -148,8 +149,13 @@ test('rows chosen from the list print on a roll, one 58 × 40 mm label a page, i
   await page.getByRole('checkbox', { name: `Select ${names[2]}` }).click();
   await page.getByRole('checkbox', { name: `Select ${names[1]}` }).click();
   await expect(page.getByText('3 chosen')).toBeVisible();
-  await expect(page.getByRole('button', { name: `Edit ${names[1]}` })).toBeVisible();
   await expect(page.getByRole('button', { name: `Delete ${names[1]}` })).toBeVisible();
+  // A row's edit still opens its form while rows are being chosen, and the choice outlasts it.
+  await page.getByRole('button', { name: `Edit ${names[1]}` }).click();
+  await expect(page.getByText('Edit Stock', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(page.getByText('Edit Stock', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('3 chosen')).toBeVisible();
   await page.getByRole('checkbox', { name: `Select ${names[2]}` }).click();
   await expect(page.getByRole('checkbox', { name: `Select ${names[2]}` })).not.toBeChecked();
   await page.getByRole('checkbox', { name: `Select ${names[2]}` }).click();

@@ -78,6 +78,7 @@ describe('LabelDialog', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Give a barcode to Sugar 1kg')));
     dialog.showAgain([TEA, new Stock({ ...SUGAR, barcode: '2000000000008' }), SALT]);
     expect(screen.getByText('2 labels')).toBeTruthy();
+    expect(screen.getByText('Sugar 1kg now has the barcode 2000000000008')).toBeTruthy();
     expect(screen.queryByText('Sugar 1kg has no barcode')).toBeNull();
     expect(screen.queryByText(/could not be checked/)).toBeNull();
   });

@@ -51,6 +51,9 @@ export function LabelDialog({
   const [failure, setFailure] = useState('');
   const [giving, setGiving] = useState<ReadonlySet<number>>(new Set());
   const [givenFailures, setGivenFailures] = useState<ReadonlyMap<number, string>>(new Map());
+  // The codes given in this dialog, told in words: the person sees, and a screen reader hears, what
+  // the label will carry.
+  const [given, setGiven] = useState<readonly { name: string; code: string }[]>([]);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -92,6 +95,7 @@ export function LabelDialog({
       return next;
     });
     if ('failure' in outcome) setGivenFailures((now) => new Map(now).set(stock.id, outcome.failure));
+    else setGiven((now) => [...now, { name: stock.item_name, code: outcome.code }]);
   }
 
   return (
@@ -116,6 +120,11 @@ export function LabelDialog({
           <Text style={styles.count} accessibilityLiveRegion="polite">
             {labels.length === 0 ? 'No label to print yet' : labelCountText(labels.length)}
           </Text>
+          {given.map(({ name, code }) => (
+            <Text key={code} style={styles.given} accessibilityLiveRegion="polite">
+              {`${name} now has the barcode ${code}`}
+            </Text>
+          ))}
           {without.map((stock) => {
             const givingNow = giving.has(stock.id);
             const failed = givenFailures.get(stock.id);
@@ -193,6 +202,7 @@ const useStyles = themedStyles((palette) => ({
   count: { fontWeight: '600', color: palette.text, marginTop: 4 },
   missing: { gap: 6, paddingVertical: 6, borderTopWidth: 1, borderTopColor: palette.divider },
   missingText: { color: palette.textSoft },
+  given: { color: palette.textSoft },
   failure: { color: palette.dangerText },
   more: { alignSelf: 'flex-start' },
 }));
