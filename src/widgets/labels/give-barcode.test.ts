@@ -1,24 +1,9 @@
 import { AUTH_TOKEN_KEY } from '@/storage/preference-store';
 import { StockProvider } from '@/providers/stock-provider';
 import { type Loopback, startLoopback } from '@/test-support/loopback-server';
+import { stockJson } from '@/test-support/stock-json';
 
 import { giveStockBarcode } from './give-barcode';
-
-function stockJson(id: number) {
-  return {
-    id,
-    item_name: `Item ${id}`,
-    description: null,
-    barcode: null,
-    cost: 100,
-    whole_sale_price: 120,
-    retail_price: 150,
-    vender: null,
-    stock_date: '2024-03-05',
-    quantity: 1,
-    user_id: 1,
-  };
-}
 
 let server: Loopback;
 let model: StockProvider;
