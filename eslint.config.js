@@ -31,6 +31,7 @@ const WIDGET_FEATURES = {
   reports: ['loading', 'shell'],
   invoices: ['loading', 'lists', 'shell'],
   stock: ['scanner', 'loading', 'lists', 'shell'],
+  labels: ['loading', 'shell'],
 };
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx'];
 const SRC_FOLDERS = [...Object.keys(LAYERS), 'test-support'];

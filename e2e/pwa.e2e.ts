@@ -123,6 +123,9 @@ test.describe('installable web app', () => {
     });
     expect(cached).toContain('/index.html');
     expect(cached.some((path) => path.startsWith('/_expo/static/js/web/entry-'))).toBe(true);
+    expect(cached.some((path) => path.startsWith('/_expo/static/js/web/signed-in-screens-'))).toBe(true);
+    // The labels' barcode library waits for the first print.
+    expect(cached.filter((path) => path.includes('/label-output-'))).toEqual([]);
     expect(cached.filter((path) => path.startsWith('/api'))).toEqual([]);
   });
 

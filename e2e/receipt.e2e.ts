@@ -2,6 +2,7 @@ import { type Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { signInThroughScreen } from './support/flows';
+import { countPrints, printsAsked } from './support/prints';
 import { shot } from './support/shots';
 
 // The customer's receipt from the invoice details: printed from a print view of its own in a browser,
@@ -102,14 +103,7 @@ async function openFixtureInvoice(page: Page) {
 
 test.describe('the receipt in a browser', () => {
   test.beforeEach(async ({ page }) => {
-    // The print dialog is the browser's own; here it only counts what the page asked of it.
-    await page.addInitScript(() => {
-      const counted = window as unknown as { __prints: number };
-      counted.__prints = 0;
-      window.print = () => {
-        counted.__prints += 1;
-      };
-    });
+    await countPrints(page);
   });
 
   test('prints a print view that holds every figure as the details show them, markup in a name as text', async ({
@@ -134,9 +128,7 @@ test.describe('the receipt in a browser', () => {
     await shot(page, 'receipt-action-phone');
 
     await page.getByRole('button', { name: 'Print receipt' }).click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __prints: number }).__prints))
-      .toBe(1);
+    await expect.poll(() => printsAsked(page)).toBe(1);
     expect(receiptScripts).toHaveLength(1);
     await expect(page).toHaveTitle('Receipt INV-0777');
 
@@ -164,9 +156,7 @@ test.describe('the receipt in a browser', () => {
 
     // The next receipt uses the code already here.
     await page.getByRole('button', { name: 'Print receipt' }).click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __prints: number }).__prints))
-      .toBe(2);
+    await expect.poll(() => printsAsked(page)).toBe(2);
     expect(receiptScripts).toHaveLength(1);
   });
 
@@ -179,13 +169,11 @@ test.describe('the receipt in a browser', () => {
     await expect(page.getByText('The receipt could not be printed')).toBeVisible();
     await expect(page.getByTestId('kv-Invoice No')).toContainText('INV-0777');
     await expect(page.getByTestId('invoice-line')).toHaveCount(3);
-    expect(await page.evaluate(() => (window as unknown as { __prints: number }).__prints)).toBe(0);
+    expect(await printsAsked(page)).toBe(0);
 
     await page.unroute(RECEIPT_SCRIPT);
     await page.getByRole('button', { name: 'Print receipt' }).click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __prints: number }).__prints))
-      .toBe(1);
+    await expect.poll(() => printsAsked(page)).toBe(1);
   });
 
   test('a double tap prints once, also when the second tap comes while the print dialog holds the page; a later press prints again', async ({

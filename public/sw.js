@@ -27,6 +27,10 @@ function hasContentHash(pathname) {
 // calendar, the scanner): all of them are cached with the page, so that any screen opens offline,
 // also one never opened before.
 const CHUNK = /"(\/_expo\/static\/js\/web\/[\w.-]+\.js)"/g;
+// All but the labels' chunk: the barcode library in it is about 180 KB as sent, more than all the
+// screens together, for a job a shop does now and then. Like the scanner's reader it is cached when
+// first used, and kept while this build names it.
+const FIRST_USE_CHUNK = /\/label-output-[0-9a-f]+\.js$/;
 // The scanner's reader is named by its content hash in the script that loads it; it is cached when first
 // used, and a reader no script of this build names is an old decoder that must not be kept.
 const READER = /["'](\/wasm\/[\w.-]+\.wasm)["']/g;
@@ -62,6 +66,7 @@ async function precache() {
     );
     next = [...new Set(found.flat())].filter((path) => !seen.has(path));
     for (const path of next) seen.add(path);
+    next = next.filter((path) => !FIRST_USE_CHUNK.test(path));
   }
   // Files of an earlier build are never asked for again: the server holds only the current one.
   for (const request of await cache.keys()) {

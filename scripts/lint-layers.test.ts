@@ -97,7 +97,7 @@ const REFUSED: [string, string, string, string][] = [
   ],
   [
     'a folder not on the feature ladder',
-    'src/widgets/labels/planted.ts',
+    'src/widgets/coupons/planted.ts',
     "export * from '../stock/stock-item';\n",
     'only once it is on the feature ladder',
   ],

@@ -2,24 +2,9 @@ import { parseDateTime } from '@/core/date-time';
 import { Stock } from '@/models/stock';
 import { AUTH_TOKEN_KEY } from '@/storage/preference-store';
 import { type Loopback, startLoopback } from '@/test-support/loopback-server';
+import { stockJson } from '@/test-support/stock-json';
 
 import { StockProvider } from './stock-provider';
-
-function stockJson(id: number, name = `Item ${id}`) {
-  return {
-    id,
-    item_name: name,
-    description: null,
-    barcode: null,
-    cost: 100,
-    whole_sale_price: 120,
-    retail_price: 150,
-    vender: null,
-    stock_date: '2024-03-05',
-    quantity: 1,
-    user_id: 1,
-  };
-}
 
 const page = (ids: number[], next: string | null) => ({
   data: ids.map((id) => stockJson(id)),

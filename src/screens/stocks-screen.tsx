@@ -24,6 +24,8 @@ import { DialogTitle, openerOf, useDialogLayer } from '@/widgets/shell/dialog-la
 import { MainLayout } from '@/widgets/shell/main-layout';
 import { SignInAgainAction, useSessionRefused, useSignInAgain } from '@/widgets/shell/sign-in-again';
 import { useGridColumns } from '@/widgets/shell/wide-window';
+import { giveStockBarcode } from '@/widgets/labels/give-barcode';
+import { LabelDialog, labelCountText } from '@/widgets/labels/label-dialog';
 import { ErrorState } from '@/widgets/lists/error-state';
 import { RefreshableFlatList } from '@/widgets/lists/pull-to-refresh';
 import type { StockDraft } from '@/widgets/stock/stock-form';
@@ -39,7 +41,8 @@ const LATE_FAILURE_DURATION = Number.POSITIVE_INFINITY;
 type DialogChoice =
   | { kind: 'add'; barcode?: string; draft?: StockDraft }
   | { kind: 'edit'; stock: Stock; draft?: StockDraft }
-  | { kind: 'delete'; stock: Stock };
+  | { kind: 'delete'; stock: Stock }
+  | { kind: 'labels'; stocks: readonly Stock[] };
 
 // Each opening of a dialog has its own number: a save's answer acts only on the opening it came from.
 // The opener is the control it came from, where a screen reader goes back when it closes.
@@ -65,6 +68,8 @@ export function StocksScreen() {
   const [scanning, setScanning] = useState<{ opener: unknown } | null>(null);
   // The last scanned code: while it is the search, an empty list offers to add a stock with it.
   const [scanned, setScanned] = useState<string | null>(null);
+  // The rows chosen for labels, by id, kept across pages, searches and reloads until the person is done.
+  const [selected, setSelected] = useState<ReadonlyMap<number, Stock> | null>(null);
 
   const text = useRef('');
   const _lastSearch = useRef('');
@@ -215,10 +220,23 @@ export function StocksScreen() {
       openDialogLater.current({ kind: 'delete', stock }, event),
     [],
   );
+  const showLabels = useCallback(
+    (stock: Stock, event?: GestureResponderEvent) =>
+      openDialogLater.current({ kind: 'labels', stocks: [stock] }, event),
+    [],
+  );
+  const toggleSelected = useCallback((stock: Stock) => {
+    setSelected((now) => {
+      const next = new Map(now ?? []);
+      if (next.has(stock.id)) next.delete(stock.id);
+      else next.set(stock.id, stock);
+      return next;
+    });
+  }, []);
 
   function submitForm(record: Stock, draft: StockDraft) {
     const current = open.current;
-    if (current === null || current.kind === 'delete') return;
+    if (current === null || (current.kind !== 'add' && current.kind !== 'edit')) return;
     const from = current.opening;
     if (current.kind === 'edit') {
       const edited = current.stock;
@@ -261,12 +279,22 @@ export function StocksScreen() {
           stock={item}
           onEdit={(event) => _showEditStockDialog(item, event)}
           onDelete={(event) => _showDeleteDialog(item, event)}
+          onLabel={(event) => showLabels(item, event)}
+          selection={
+            selected === null
+              ? undefined
+              : { selected: selected.has(item.id), onToggle: () => toggleSelected(item) }
+          }
         />
       );
       return columns === 1 ? card : <View style={{ width: `${100 / columns}%` }}>{card}</View>;
     },
-    [_showEditStockDialog, _showDeleteDialog, columns],
+    [_showEditStockDialog, _showDeleteDialog, showLabels, toggleSelected, selected, columns],
   );
+
+  // A stock the list holds now is shown as it is now (a barcode given meanwhile); one no longer in it
+  // (another search, deleted) as it was when chosen.
+  const current = (stock: Stock) => model.stocks.find((entry) => entry.id === stock.id) ?? stock;
 
   const stocks = model.stocks;
   const keyExtractor = useRowKeys(stocks, stockIdOf);
@@ -395,6 +423,39 @@ export function StocksScreen() {
           </Button>
         </View>
       ) : null}
+      {selected !== null ? (
+        <View style={styles.selectionRow}>
+          <Text style={styles.selectionText} accessibilityLiveRegion="polite">
+            {`${selected.size} chosen`}
+          </Text>
+          <Button onPress={() => setSelected(null)} textColor={palette.accent}>
+            Done
+          </Button>
+          <Button
+            mode="contained"
+            icon="printer"
+            buttonColor={palette.brand}
+            textColor={palette.onBrand}
+            disabled={selected.size === 0}
+            accessibilityLabel={`Print labels for ${selected.size} chosen`}
+            onPress={(event) =>
+              // In the list's order as it stands, then any chosen under another search.
+              openDialog(
+                {
+                  kind: 'labels',
+                  stocks: [
+                    ...stocks.filter((stock) => selected.has(stock.id)),
+                    ...[...selected.values()].filter((stock) => !stocks.some((row) => row.id === stock.id)),
+                  ],
+                },
+                event,
+              )
+            }
+          >
+            Print labels
+          </Button>
+        </View>
+      ) : null}
       <View style={styles.content}>{content()}</View>
 
       <Snackbar
@@ -446,6 +507,27 @@ export function StocksScreen() {
             onCancel={close}
             onDelete={() => deleteStock(dialog.stock, dialog.opening)}
             onSignInAgain={() => signInAgain()}
+          />
+        ) : null}
+        {dialog?.kind === 'labels' && focused ? (
+          <LabelDialog
+            key={dialog.opening}
+            stocks={dialog.stocks.map(current)}
+            opener={dialog.opener}
+            onDismiss={close}
+            onGiveBarcode={(stock) => giveStockBarcode(model, stock)}
+            onChooseMore={
+              selected === null
+                ? () => {
+                    close();
+                    setSelected(new Map(dialog.stocks.map((stock) => [stock.id, stock])));
+                  }
+                : undefined
+            }
+            onPrinted={(count) => {
+              close();
+              setNotice({ text: `${labelCountText(count)} sent to print` });
+            }}
           />
         ) : null}
         {scanning !== null && focused ? (
@@ -535,6 +617,16 @@ const useStyles = themedStyles((palette) => ({
   searchOutline: { borderRadius: 24 },
   fab: { backgroundColor: palette.brand },
   clearRow: { alignItems: 'flex-end', paddingHorizontal: 8 },
+  selectionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+  },
+  selectionText: { marginRight: 'auto', fontWeight: '600', color: palette.text },
   content: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   scannedText: { color: palette.textMuted },

@@ -14,6 +14,10 @@ export interface StockItemProps {
   /** Given the press, so a dialog it opens can lead a screen reader back to the button. */
   onEdit: (event?: GestureResponderEvent) => void;
   onDelete: (event?: GestureResponderEvent) => void;
+  /** Opens the labels of this stock; without it the row offers none. */
+  onLabel?: (event?: GestureResponderEvent) => void;
+  /** While rows are being chosen for labels: whether this one is chosen, and how to change that. */
+  selection?: { selected: boolean; onToggle: () => void };
 }
 
 type Styles = ReturnType<typeof useStyles>;
@@ -34,7 +38,13 @@ function _buildInfoRow(label: string, value: string, styles: Styles) {
 }
 
 /** One stock in the list: the name band, its figures, and the edit and delete buttons. */
-export const StockItem = memo(function StockItem({ stock, onEdit, onDelete }: StockItemProps) {
+export const StockItem = memo(function StockItem({
+  stock,
+  onEdit,
+  onDelete,
+  onLabel,
+  selection,
+}: StockItemProps) {
   const palette = usePalette();
   const styles = useStyles();
   const alert = stockAlert(stock.quantity, lowStockThreshold());
@@ -63,6 +73,32 @@ export const StockItem = memo(function StockItem({ stock, onEdit, onDelete }: St
       </View>
       <Divider />
       <View style={styles.actions}>
+        {selection !== undefined ? (
+          <IconButton
+            // Glyphs the app already draws: a new one would grow the icon map every start loads.
+            icon={({ size }) => (
+              <MaterialIcons
+                name={selection.selected ? 'check-circle' : 'radio-button-unchecked'}
+                size={size}
+                color={palette.accent}
+              />
+            )}
+            style={styles.select}
+            onPress={selection.onToggle}
+            role="checkbox"
+            aria-checked={selection.selected}
+            accessibilityState={{ checked: selection.selected }}
+            accessibilityLabel={`Select ${stock.item_name}`}
+          />
+        ) : null}
+        {onLabel !== undefined ? (
+          <IconButton
+            icon="printer"
+            iconColor={palette.accent}
+            onPress={onLabel}
+            accessibilityLabel={`Labels for ${stock.item_name}`}
+          />
+        ) : null}
         <IconButton
           icon={({ size }) => <MaterialIcons name="edit" size={size} color={palette.accent} />}
           onPress={onEdit}
@@ -94,6 +130,8 @@ const useStyles = themedStyles((palette) => ({
   infoLabel: { fontWeight: '600', color: palette.text },
   infoValue: { fontWeight: '300', color: palette.textSoft },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 4 },
+  // The box that chooses the row stands at the far left, the row's own buttons at the right.
+  select: { marginRight: 'auto' },
   qtyRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 1 },
   badgeLow: { backgroundColor: palette.warning },
