@@ -170,7 +170,8 @@ test.describe('form fields', () => {
     const account = {
       name: `${AWKWARD} ${unique()}`,
       contact: '+94 (77) 123-4567',
-      email: `o'neil+100%"x"${unique()}@example.test`,
+      // Every mark a valid e-mail address allows before its "@" that a URL or a query would mangle.
+      email: `o'neil+100%&x=y${unique()}@example.test`,
       password: `Pa"s's%😀1! שלום`,
     };
     await page.goto('/');
