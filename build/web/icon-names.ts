@@ -62,6 +62,8 @@ export const MATERIAL_COMMUNITY_ICON_NAMES: readonly MaterialCommunityIconName[]
   'email-outline',
   'eye',
   'eye-off',
+  'file-delimited-outline',
+  'file-pdf-box',
   'lock-outline',
   'logout',
   'magnify',
@@ -70,6 +72,7 @@ export const MATERIAL_COMMUNITY_ICON_NAMES: readonly MaterialCommunityIconName[]
   'printer',
   'radiobox-blank',
   'radiobox-marked',
+  'refresh',
   'share-variant',
   ...Object.values(KIT_ICON_SOURCES).flat(),
 ];
