@@ -1,4 +1,4 @@
-import { textForm } from '@/core/json';
+import { decodeJson, type JsonObject, textForm } from '@/core/json';
 import {
   type Loopback,
   type RecordedRequest,
@@ -109,6 +109,16 @@ describe('reading a range', () => {
     reader.read({ today: false, query: { searchMonth: '2026-12', search: 'INV-1' } });
     await until(() => reader.status === 'done' && server.requests.length === 6);
     expect(asked()).toEqual([1, 2, 1, 2, 1, 2]);
+    expect(ids(reader)).toEqual(['1', '2']);
+  });
+
+  it('takes a first page the caller already holds instead of asking for it again', async () => {
+    server.reply((request) => pageReply(pageOf(request), 2));
+    const held = JSON.parse(pageReply(1, 2).body!).data;
+    const reader = new ReportRangeReader();
+    reader.read(MONTH, decodeJson(JSON.stringify(held)) as JsonObject);
+    await until(() => reader.status === 'done');
+    expect(asked()).toEqual([2]);
     expect(ids(reader)).toEqual(['1', '2']);
   });
 

@@ -68,11 +68,15 @@ export class ReportRangeReader extends ChangeNotifier {
     return this.pagesRead + 1;
   }
 
-  /** Starts reading a range, unless it is the one already read, being read or waiting to go on. */
-  read(range: ReportRange): void {
+  /**
+   * Starts reading a range, unless it is the one already read, being read or waiting to go on. `firstPage`
+   * is the `data` of its first page when the caller already holds it (the report on screen): that page
+   * is not asked for again.
+   */
+  read(range: ReportRange, firstPage?: JsonObject): void {
     if (this.range !== undefined && rangeKey(this.range) === rangeKey(range) && this.status !== 'idle')
       return;
-    this._start(range);
+    this._start(range, firstPage);
   }
 
   /** Reads the range again from its first page (the person's refresh). */
@@ -98,7 +102,7 @@ export class ReportRangeReader extends ChangeNotifier {
     void this._readPages(ticket);
   }
 
-  private _start(range: ReportRange): void {
+  private _start(range: ReportRange, firstPage?: JsonObject): void {
     this.range = range;
     this.status = 'reading';
     this.pagesRead = 0;
@@ -108,8 +112,32 @@ export class ReportRangeReader extends ChangeNotifier {
     this.changedWhileRead = false;
     this.errorMessage = '';
     const ticket = ++this._ticket;
+    if (firstPage !== undefined && this._take(range, 1, firstPage)) {
+      this.notifyListeners();
+      return;
+    }
     this.notifyListeners();
     void this._readPages(ticket);
+  }
+
+  /** Takes one page in; true when it was the last. */
+  private _take(range: ReportRange, page: number, data: JsonObject): boolean {
+    const invoices = isJsonArray(data.invoices) ? data.invoices.filter(isJsonObject) : [];
+    if (page === 1) {
+      this.firstPage = data;
+      this.pageCount = range.today ? 1 : pageCountOf(data);
+    } else if (encodeJson(data.totals) !== encodeJson(this.firstPage?.totals)) {
+      this.changedWhileRead = true;
+    }
+    this.invoices = [...this.invoices, ...invoices];
+    this.pagesRead = page;
+    // Without a page count, a page short of a full one is the last; an empty page ends it either way.
+    const last =
+      range.today ||
+      invoices.length === 0 ||
+      (this.pageCount !== undefined ? page >= this.pageCount : invoices.length < REPORT_PAGE_SIZE);
+    if (last) this.status = 'done';
+    return last;
   }
 
   private async _readPages(ticket: number): Promise<void> {
@@ -131,21 +159,7 @@ export class ReportRangeReader extends ChangeNotifier {
         return;
       }
       if (ticket !== this._ticket) return;
-      const invoices = isJsonArray(data.invoices) ? data.invoices.filter(isJsonObject) : [];
-      if (page === 1) {
-        this.firstPage = data;
-        this.pageCount = range.today ? 1 : pageCountOf(data);
-      } else if (encodeJson(data.totals) !== encodeJson(this.firstPage?.totals)) {
-        this.changedWhileRead = true;
-      }
-      this.invoices = [...this.invoices, ...invoices];
-      this.pagesRead = page;
-      // Without a page count, a page short of a full one is the last; an empty page ends it either way.
-      const last =
-        range.today ||
-        invoices.length === 0 ||
-        (this.pageCount !== undefined ? page >= this.pageCount : invoices.length < REPORT_PAGE_SIZE);
-      if (last) this.status = 'done';
+      const last = this._take(range, page, data);
       this.notifyListeners();
       if (last) return;
     }

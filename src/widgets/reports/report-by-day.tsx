@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Card, IconButton, ProgressBar, Snackbar, Text } from 'react-native-paper';
+import { Button, Card, IconButton, Snackbar, Text } from 'react-native-paper';
 
 import { centsText, marginText } from '@/core/cents';
-import { isJsonObject } from '@/core/json';
+import { isJsonObject, type JsonObject } from '@/core/json';
+import { InvoiceReportProvider } from '@/providers/invoice-report-provider';
+import { useModel } from '@/providers/models-context';
 import {
   type ReportRange,
   type ReportRangeReader,
@@ -39,6 +41,15 @@ function pageName(reader: ReportRangeReader): string {
   return reader.pageCount === undefined ? `Page ${page}` : `Page ${page} of ${reader.pageCount}`;
 }
 
+/** The range's first page when the report on screen is that very page: it is not asked for twice. */
+function heldFirstPage(model: InvoiceReportProvider, range: ReportRange): JsonObject | undefined {
+  if (range.today) return model.todaysReport;
+  const asked = model.stockInvoiceQuery;
+  if (asked === undefined || asked.page !== 1 || model.stockInvoiceReport === undefined) return undefined;
+  const { page: _page, ...query } = asked;
+  return rangeKey({ today: false, query }) === rangeKey(range) ? model.stockInvoiceReport : undefined;
+}
+
 export interface ReportByDayProps {
   range: ReportRange;
 }
@@ -59,10 +70,11 @@ export function ReportByDay({ range }: ReportByDayProps) {
   const [exporting, setExporting] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
 
+  const shown = useModel(InvoiceReportProvider, false);
   useEffect(() => {
-    reader.read(range);
+    reader.read(range, heldFirstPage(shown, range));
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a range is its key
-  }, [reader, key]);
+  }, [reader, shown, key]);
 
   const ours = reader.range !== undefined && rangeKey(reader.range) === key;
   const status = ours ? reader.status : 'idle';
@@ -160,62 +172,64 @@ export function ReportByDay({ range }: ReportByDayProps) {
     if (status === 'reading') {
       const progress = reader.pageCount === undefined ? 0 : reader.pagesRead / reader.pageCount;
       return (
-        <Card style={styles.card} mode="contained">
-          <Card.Content style={styles.stateContent}>
-            <Text variant="bodyLarge" accessibilityLiveRegion="polite" aria-live="polite">
-              {progressText(reader)}
-            </Text>
-            <ProgressBar
-              progress={progress}
-              color={palette.accent}
-              accessibilityLabel={progressText(reader)}
-              style={styles.progress}
-              testID="range-progress"
+        <View style={styles.stateBox}>
+          <Text variant="bodyLarge" accessibilityLiveRegion="polite" aria-live="polite">
+            {progressText(reader)}
+          </Text>
+          {/* A bar of its own, drawn once per page read: it moves with the pages, never on a timer. */}
+          <View
+            style={[styles.track, { backgroundColor: palette.divider }]}
+            accessibilityRole="progressbar"
+            accessibilityLabel={progressText(reader)}
+            accessibilityValue={{ min: 0, max: reader.pageCount ?? 0, now: reader.pagesRead }}
+            testID="range-progress"
+          >
+            <View
+              style={[
+                styles.fillBar,
+                { width: `${Math.round(progress * 100)}%`, backgroundColor: palette.accent },
+              ]}
             />
-            {pending === undefined ? null : (
-              <Text variant="bodySmall" style={styles.muted}>
-                {`The ${pending === 'csv' ? 'CSV file' : 'PDF'} is made once every page is read.`}
-              </Text>
-            )}
-            <Button mode="outlined" onPress={() => reader.cancel()} textColor={palette.accent}>
-              Cancel
-            </Button>
-          </Card.Content>
-        </Card>
+          </View>
+          {pending === undefined ? null : (
+            <Text variant="bodySmall" style={styles.muted}>
+              {`The ${pending === 'csv' ? 'CSV file' : 'PDF'} is made once every page is read.`}
+            </Text>
+          )}
+          <Button mode="outlined" onPress={() => reader.cancel()} textColor={palette.accent}>
+            Cancel
+          </Button>
+        </View>
       );
     }
     if (status === 'stopped') {
       const read =
         reader.pageCount === undefined ? `${reader.pagesRead}` : `${reader.pagesRead} of ${reader.pageCount}`;
       return (
-        <Card style={styles.card} mode="contained">
-          <Card.Content style={styles.stateContent}>
-            <Text variant="bodyLarge">{`Reading stopped after ${read} pages.`}</Text>
-            <Text variant="bodyMedium" style={styles.muted}>
-              The days show once every page of the range is read.
-            </Text>
-            <Button mode="contained" onPress={() => reader.resume()} buttonColor={palette.brand}>
-              Continue reading
-            </Button>
-          </Card.Content>
-        </Card>
+        <View style={styles.stateBox}>
+          <Text variant="bodyLarge">{`Reading stopped after ${read} pages.`}</Text>
+          <Text variant="bodyMedium" style={styles.muted}>
+            The days show once every page of the range is read.
+          </Text>
+          <Button mode="contained" onPress={() => reader.resume()} buttonColor={palette.brand}>
+            Continue reading
+          </Button>
+        </View>
       );
     }
     if (status === 'failed') {
       return (
-        <Card style={styles.card} mode="contained">
-          <Card.Content style={styles.stateContent}>
-            <Text variant="bodyLarge" style={{ color: palette.danger }} accessibilityRole="alert">
-              {`${pageName(reader)} could not be read: ${reader.errorMessage}`}
-            </Text>
-            <Text variant="bodyMedium" style={styles.muted}>
-              {`The ${reader.pagesRead === 1 ? 'page' : `${reader.pagesRead} pages`} read before it are kept.`}
-            </Text>
-            <Button mode="contained" onPress={() => reader.resume()} buttonColor={palette.brand}>
-              {`Retry from page ${reader.currentPage}`}
-            </Button>
-          </Card.Content>
-        </Card>
+        <View style={styles.stateBox}>
+          <Text variant="bodyLarge" style={{ color: palette.danger }} accessibilityRole="alert">
+            {`${pageName(reader)} could not be read: ${reader.errorMessage}`}
+          </Text>
+          <Text variant="bodyMedium" style={styles.muted}>
+            {`The ${reader.pagesRead === 1 ? 'page' : `${reader.pagesRead} pages`} read before it are kept.`}
+          </Text>
+          <Button mode="contained" onPress={() => reader.resume()} buttonColor={palette.brand}>
+            {`Retry from page ${reader.currentPage}`}
+          </Button>
+        </View>
       );
     }
     return null;
@@ -262,7 +276,11 @@ export function ReportByDay({ range }: ReportByDayProps) {
           </Card>
           <View style={[styles.tableRow, styles.tableHead, { borderColor: palette.divider }]}>
             {DAY_COLUMNS.map((title, index) => (
-              <Text key={title} variant="labelLarge" style={[styles.cell, index > 0 && styles.numeric]}>
+              <Text
+                key={title}
+                variant="labelLarge"
+                style={[styles.cell, index === 0 ? styles.date : styles.numeric]}
+              >
                 {title}
               </Text>
             ))}
@@ -288,7 +306,7 @@ export function ReportByDay({ range }: ReportByDayProps) {
           <Text
             key={DAY_COLUMNS[index]}
             variant="bodyMedium"
-            style={[styles.cell, index > 0 && styles.numeric]}
+            style={[styles.cell, index === 0 ? styles.date : styles.numeric]}
           >
             {text}
           </Text>
@@ -310,7 +328,7 @@ export function ReportByDay({ range }: ReportByDayProps) {
           <Text
             key={DAY_COLUMNS[index]}
             variant="labelLarge"
-            style={[styles.cell, index > 0 && styles.numeric]}
+            style={[styles.cell, index === 0 ? styles.date : styles.numeric]}
           >
             {text}
           </Text>
@@ -342,8 +360,16 @@ const useStyles = themedStyles((palette) => ({
   list: { paddingBottom: 16 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, paddingHorizontal: 12 },
   card: { marginHorizontal: 12, marginTop: 8, backgroundColor: palette.surface },
-  stateContent: { gap: 8 },
-  progress: { height: 6, borderRadius: 3 },
+  stateBox: {
+    marginHorizontal: 12,
+    marginTop: 8,
+    padding: 16,
+    gap: 10,
+    borderRadius: 12,
+    backgroundColor: palette.surface,
+  },
+  track: { height: 8, borderRadius: 4, overflow: 'hidden' },
+  fillBar: { height: 8 },
   muted: { color: palette.textMuted },
   heading: { fontWeight: 'bold', marginBottom: 4 },
   chosen: { marginTop: 4, color: palette.text },
@@ -359,5 +385,6 @@ const useStyles = themedStyles((palette) => ({
   tableHead: { marginTop: 12, borderTopLeftRadius: 8, borderTopRightRadius: 8 },
   tableFoot: { borderBottomLeftRadius: 8, borderBottomRightRadius: 8 },
   cell: { flex: 1, color: palette.text },
+  date: { flex: 1.7 },
   numeric: { textAlign: 'right' },
 }));

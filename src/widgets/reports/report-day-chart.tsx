@@ -8,8 +8,9 @@ import { type Palette, usePalette } from '@/theme/palette';
 import type { DayFigures } from './report-days';
 
 const CHART_HEIGHT = 220;
-// Below this a bar is too thin to find with a finger: a long range scrolls sideways instead.
-const LEAST_DAY_WIDTH = 22;
+// A month fits a small phone's width; a longer range scrolls sideways rather than draw hairlines. A day
+// too thin for a finger is there in the table below, row by row.
+const LEAST_DAY_WIDTH = 9;
 
 interface ChartRow extends Record<string, unknown> {
   day: string;
