@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Card, IconButton, Snackbar, Text } from 'react-native-paper';
 
 import { centsText, marginText } from '@/core/cents';
@@ -21,6 +21,9 @@ import { DAY_COLUMNS, dayCells, rangePeriod, reportCsv, reportFileStem } from '.
 type ExportKind = 'csv' | 'pdf';
 
 const MESSAGE_DURATION = 4000;
+// Date, invoices, sales, profit, margin: the widest figures get the most room.
+const COLUMN_WEIGHTS = [1.45, 0.8, 1.4, 1.3, 1];
+const NARROW_BELOW = 500;
 
 function useReader(reader: ReportRangeReader): ReportRangeReader {
   const subscribe = useCallback((listener: () => void) => reader.addListener(listener), [reader]);
@@ -65,6 +68,7 @@ export function ReportByDay({ range }: ReportByDayProps) {
   const palette = usePalette();
   const styles = useStyles();
   const key = rangeKey(range);
+  const narrow = useWindowDimensions().width < NARROW_BELOW;
   const [selected, setSelected] = useState<string | undefined>(undefined);
   const [pending, setPending] = useState<ExportKind | undefined>(undefined);
   const [exporting, setExporting] = useState(false);
@@ -275,20 +279,34 @@ export function ReportByDay({ range }: ReportByDayProps) {
             </Card.Content>
           </Card>
           <View style={[styles.tableRow, styles.tableHead, { borderColor: palette.divider }]}>
-            {DAY_COLUMNS.map((title, index) => (
-              <Text
-                key={title}
-                variant="labelLarge"
-                style={[styles.cell, index === 0 ? styles.date : styles.numeric]}
-              >
-                {title}
-              </Text>
-            ))}
+            {/* "Invoices" does not fit a small phone's column; each row says it in full to a screen reader. */}
+            {cellsOf(narrow ? ['Date', 'Inv.', 'Sales', 'Profit', 'Margin'] : DAY_COLUMNS, 'head')}
           </View>
         </>
       )}
     </View>
   );
+
+  // A small phone takes the five columns in a smaller type, so that a month's sums keep apart.
+  function cellsOf(texts: readonly string[], kind: 'head' | 'row') {
+    const variant = narrow
+      ? kind === 'head'
+        ? 'labelMedium'
+        : 'bodySmall'
+      : kind === 'head'
+        ? 'labelLarge'
+        : 'bodyMedium';
+    return texts.map((text, index) => (
+      <Text
+        key={DAY_COLUMNS[index]}
+        variant={variant}
+        numberOfLines={1}
+        style={[styles.cell, { flex: COLUMN_WEIGHTS[index] }, index > 0 && styles.numeric]}
+      >
+        {text}
+      </Text>
+    ));
+  }
 
   const renderDay = ({ item }: { item: DayFigures }) => {
     const cells = dayCells(item);
@@ -302,15 +320,7 @@ export function ReportByDay({ range }: ReportByDayProps) {
         accessible
         accessibilityLabel={`${cells[0]}: ${cells[1]} invoices, sales LKR ${cells[2]}, profit LKR ${cells[3]}, margin ${cells[4]}%`}
       >
-        {cells.map((text, index) => (
-          <Text
-            key={DAY_COLUMNS[index]}
-            variant="bodyMedium"
-            style={[styles.cell, index === 0 ? styles.date : styles.numeric]}
-          >
-            {text}
-          </Text>
-        ))}
+        {cellsOf(cells, 'row')}
       </View>
     );
   };
@@ -318,21 +328,16 @@ export function ReportByDay({ range }: ReportByDayProps) {
   const footer =
     summary === undefined ? null : (
       <View style={[styles.tableRow, styles.tableFoot, { borderColor: palette.divider }]}>
-        {[
-          'Total',
-          String(summary.invoices),
-          centsText(summary.salesCents),
-          centsText(summary.profitCents),
-          marginText(summary.profitCents, summary.salesCents),
-        ].map((text, index) => (
-          <Text
-            key={DAY_COLUMNS[index]}
-            variant="labelLarge"
-            style={[styles.cell, index === 0 ? styles.date : styles.numeric]}
-          >
-            {text}
-          </Text>
-        ))}
+        {cellsOf(
+          [
+            'Total',
+            String(summary.invoices),
+            centsText(summary.salesCents),
+            centsText(summary.profitCents),
+            marginText(summary.profitCents, summary.salesCents),
+          ],
+          'head',
+        )}
       </View>
     );
 
@@ -384,7 +389,6 @@ const useStyles = themedStyles((palette) => ({
   },
   tableHead: { marginTop: 12, borderTopLeftRadius: 8, borderTopRightRadius: 8 },
   tableFoot: { borderBottomLeftRadius: 8, borderBottomRightRadius: 8 },
-  cell: { flex: 1, color: palette.text },
-  date: { flex: 1.7 },
-  numeric: { textAlign: 'right' },
+  cell: { color: palette.text },
+  numeric: { textAlign: 'right', paddingLeft: 4 },
 }));
