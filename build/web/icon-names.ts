@@ -62,8 +62,6 @@ export const MATERIAL_COMMUNITY_ICON_NAMES: readonly MaterialCommunityIconName[]
   'email-outline',
   'eye',
   'eye-off',
-  'file-delimited-outline',
-  'file-pdf-box',
   'lock-outline',
   'logout',
   'magnify',
@@ -72,7 +70,6 @@ export const MATERIAL_COMMUNITY_ICON_NAMES: readonly MaterialCommunityIconName[]
   'printer',
   'radiobox-blank',
   'radiobox-marked',
-  'refresh',
   'share-variant',
   ...Object.values(KIT_ICON_SOURCES).flat(),
 ];

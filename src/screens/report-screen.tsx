@@ -41,8 +41,8 @@ import { ReportBreakdownDialog } from '@/widgets/reports/report-breakdown-dialog
 import { ReportFilterDialog } from '@/widgets/reports/report-filter-dialog';
 import { type ReportPlace, reportAddress, reportPlaceFrom } from '@/widgets/reports/report-address';
 import { LazyReportDatePicker as ReportDatePicker } from '@/widgets/reports/report-lazy';
+import { ReportByDay } from '@/widgets/reports/report-by-day';
 import { ReportSummaryCard } from '@/widgets/reports/report-summary-card';
-import { LazyReportByDay } from '@/widgets/loading/report-by-day-lazy';
 import { shareTextLater } from '@/widgets/loading/share-lazy';
 
 /**
@@ -382,11 +382,7 @@ export function ReportScreen() {
           </View>
         );
       }
-      return (
-        <Suspense fallback={<Busy />}>
-          <LazyReportByDay range={range} />
-        </Suspense>
-      );
+      return <ReportByDay range={range} />;
     }
     if (model.isLoading) return <Busy />;
     if (model.errorMessage !== '') {

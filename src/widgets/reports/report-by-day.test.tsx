@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { decodeJsonObject, type JsonObject } from '@/core/json';
@@ -15,6 +15,11 @@ jest.mock('@/services/invoice-report-service', () => ({
     getStockInvoiceReport: jest.fn(),
     getInvoiceBreakdown: jest.fn(),
   },
+}));
+
+// The chart's code arrives on first use in the app; here it is at hand at once.
+jest.mock('@/widgets/loading/report-chart-lazy', () => ({
+  LazyReportDayChart: jest.requireActual('@/widgets/reports/report-day-chart').ReportDayChart,
 }));
 
 jest.mock('expo-font', () => ({
@@ -55,11 +60,15 @@ function show(month: string) {
   );
 }
 
-/** The chart's columns are laid out once the view knows its width. */
-function layOut() {
-  const chart = screen.UNSAFE_root.findAll(
-    (node) => typeof node.props.onLayout === 'function' && node.props.style?.minHeight === 220,
-  )[0];
+/** The chart's columns are laid out once its code has come and the view knows its width. */
+async function layOut() {
+  const chart = await waitFor(() => {
+    const [found] = screen.UNSAFE_root.findAll(
+      (node) => typeof node.props.onLayout === 'function' && node.props.style?.minHeight === 220,
+    );
+    expect(found).toBeDefined();
+    return found;
+  });
   fireEvent(chart, 'layout', { nativeEvent: { layout: { width: 360, height: 220 } } });
 }
 
@@ -88,7 +97,7 @@ it('Cancel on the second page asks for nothing more and shows no days; going on 
   expect(screen.queryByText(/The days add up to/)).toBeNull();
 
   // The screen reader reads the chart day by day; a tap on a day shows its figures.
-  layOut();
+  await layOut();
   const bar = await screen.findByLabelText('2026-02-10: sales LKR 500.00, profit LKR 300.00, 1 invoice');
   // Every day of February, those without invoices at 0.
   expect(screen.getAllByRole('button', { name: /^2026-02-\d\d: sales/ })).toHaveLength(28);

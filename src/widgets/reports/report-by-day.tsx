@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Card, IconButton, Snackbar, Text } from 'react-native-paper';
+import { Button, Card, Snackbar, Text } from 'react-native-paper';
 
 import { centsText, marginText } from '@/core/cents';
 import { isJsonObject, type JsonObject } from '@/core/json';
@@ -14,9 +14,18 @@ import {
 } from '@/providers/report-range-reader';
 import { themedStyles, usePalette } from '@/theme/palette';
 
-import { dayLabel, ReportDayChart } from './report-day-chart';
-import { type DayFigures, daySummary } from './report-days';
-import { DAY_COLUMNS, dayCells, rangePeriod, reportCsv, reportFileStem } from './report-export';
+import { LazyReportDayChart } from '../loading/report-chart-lazy';
+import { outputCsvLater, outputPdfLater } from '../loading/report-file-lazy';
+
+import { type DayFigures, dayLabel, daySummary } from './report-days';
+import {
+  DAY_COLUMNS,
+  dayCells,
+  rangePeriod,
+  reportCsv,
+  reportDocument,
+  reportFileStem,
+} from './report-export';
 
 type ExportKind = 'csv' | 'pdf';
 
@@ -96,17 +105,19 @@ export function ReportByDay({ range }: ReportByDayProps) {
       try {
         const { firstPage, invoices } = reader;
         const stem = reportFileStem(range, firstPage);
-        const { outputCsv, outputPdf } = await import('./report-file');
         const outcome =
           kind === 'csv'
-            ? await outputCsv(stem, reportCsv(invoices))
-            : await outputPdf(stem, {
-                title: stem,
-                period: rangePeriod(range, firstPage),
-                totals: isJsonObject(firstPage?.totals) ? firstPage.totals : undefined,
-                summary: daySummary(range, firstPage, invoices),
-                invoices,
-              });
+            ? await outputCsvLater(stem, reportCsv(invoices))
+            : await outputPdfLater(
+                stem,
+                reportDocument(
+                  stem,
+                  rangePeriod(range, firstPage),
+                  isJsonObject(firstPage?.totals) ? firstPage.totals : undefined,
+                  daySummary(range, firstPage, invoices),
+                  invoices,
+                ),
+              );
         if (outcome === 'failed') setMessage(`The ${what} could not be made`);
       } catch {
         setMessage(`The ${what} could not be made`);
@@ -142,7 +153,6 @@ export function ReportByDay({ range }: ReportByDayProps) {
     <View style={styles.actions}>
       <Button
         mode="outlined"
-        icon="file-delimited-outline"
         onPress={() => exportRange('csv')}
         disabled={exporting}
         textColor={palette.accent}
@@ -152,7 +162,6 @@ export function ReportByDay({ range }: ReportByDayProps) {
       </Button>
       <Button
         mode="outlined"
-        icon="file-pdf-box"
         onPress={() => exportRange('pdf')}
         disabled={exporting}
         textColor={palette.accent}
@@ -160,15 +169,19 @@ export function ReportByDay({ range }: ReportByDayProps) {
       >
         Export PDF
       </Button>
-      <IconButton
-        icon="refresh"
-        accessibilityLabel="Refresh"
+      {/* Text buttons: an icon of their own would add its glyph to the icon font every start loads. */}
+      <Button
+        mode="text"
         disabled={status === 'reading'}
         onPress={() => {
           setSelected(undefined);
           reader.refresh();
         }}
-      />
+        textColor={palette.accent}
+        compact
+      >
+        Refresh
+      </Button>
     </View>
   );
 
@@ -267,7 +280,14 @@ export function ReportByDay({ range }: ReportByDayProps) {
               <Text variant="titleMedium" style={styles.heading}>
                 Sales and profit by day
               </Text>
-              <ReportDayChart days={days} selected={selected} onSelect={setSelected} />
+              <Suspense fallback={<View style={styles.chartSpace} />}>
+                <LazyReportDayChart
+                  days={days}
+                  labels={days.map(dayLabel)}
+                  selected={selected}
+                  onSelect={setSelected}
+                />
+              </Suspense>
               <Text
                 variant="bodyMedium"
                 style={styles.chosen}
@@ -377,6 +397,7 @@ const useStyles = themedStyles((palette) => ({
   fillBar: { height: 8 },
   muted: { color: palette.textMuted },
   heading: { fontWeight: 'bold', marginBottom: 4 },
+  chartSpace: { height: 220 },
   chosen: { marginTop: 4, color: palette.text },
   note: { marginHorizontal: 12, marginTop: 8, padding: 8, borderWidth: 1, borderRadius: 8 },
   tableRow: {

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { BarChart, type BarChartRenderBarProps, type CartesianChartTheme } from 'react-native-chart-kit/v2';
 
-import { centsText } from '@/core/cents';
 import { type Palette, usePalette } from '@/theme/palette';
 
 import type { DayFigures } from './report-days';
@@ -16,12 +15,6 @@ interface ChartRow extends Record<string, unknown> {
   day: string;
   sales: number;
   profit: number;
-}
-
-/** What a screen reader says of one day's bars, and what the person hears after tapping it. */
-export function dayLabel(day: DayFigures): string {
-  const invoices = day.invoices === 1 ? '1 invoice' : `${day.invoices} invoices`;
-  return `${day.date}: sales LKR ${centsText(day.salesCents)}, profit LKR ${centsText(day.profitCents)}, ${invoices}`;
 }
 
 function chartTheme(palette: Palette): CartesianChartTheme {
@@ -51,6 +44,8 @@ interface Column {
 
 export interface ReportDayChartProps {
   days: readonly DayFigures[];
+  /** What a screen reader says of each day's bars, in the order of `days`. */
+  labels: readonly string[];
   selected: string | undefined;
   onSelect: (date: string) => void;
 }
@@ -60,7 +55,7 @@ export interface ReportDayChartProps {
  * lies one column per day that a finger taps and a screen reader reads, day by day, with its figures:
  * the drawing itself is hidden from screen readers, which would read it as one picture.
  */
-export function ReportDayChart({ days, selected, onSelect }: ReportDayChartProps) {
+export function ReportDayChart({ days, labels, selected, onSelect }: ReportDayChartProps) {
   const palette = usePalette();
   const [width, setWidth] = useState(0);
   const [columns, setColumns] = useState<Column[]>([]);
@@ -68,6 +63,7 @@ export function ReportDayChart({ days, selected, onSelect }: ReportDayChartProps
   const drawn = useRef(new Map<number, [number, number]>());
 
   const dated = days.filter((day) => day.date !== '');
+  const labelOf = new Map(days.map((day, index) => [day.date, labels[index]]));
   const data: ChartRow[] = dated.map((day) => ({
     day: day.date,
     sales: Number(day.salesCents) / 100,
@@ -136,7 +132,7 @@ export function ReportDayChart({ days, selected, onSelect }: ReportDayChartProps
                 key={day.date}
                 testID={`day-bar-${day.date}`}
                 accessibilityRole="button"
-                accessibilityLabel={dayLabel(day)}
+                accessibilityLabel={labelOf.get(day.date)}
                 accessibilityState={{ selected: selected === day.date }}
                 onPress={() => onSelect(day.date)}
                 style={[

@@ -155,3 +155,9 @@ export function daySummary(
     mismatches.push(`The days hold ${invoices.length} invoices; the report counts ${counted}.`);
   return { days, invoices: invoices.length, salesCents, profitCents, mismatches };
 }
+
+/** What a screen reader says of one day's bars, and what the person hears after tapping it. */
+export function dayLabel(day: DayFigures): string {
+  const invoices = day.invoices === 1 ? '1 invoice' : `${day.invoices} invoices`;
+  return `${day.date}: sales LKR ${centsText(day.salesCents)}, profit LKR ${centsText(day.profitCents)}, ${invoices}`;
+}

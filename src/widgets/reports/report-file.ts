@@ -2,7 +2,7 @@ import { File, Paths } from 'expo-file-system';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 
-import { type ReportDocument, reportHtml } from './report-export';
+import { type ReportDocument, reportHtml } from './report-document';
 
 /** What became of a file: handed on, or impossible (no share sheet, no room to write it). */
 export type FileOutcome = 'done' | 'failed';

@@ -1,6 +1,6 @@
 import { printInPage } from '../shell/print-in-page';
 
-import { REPORT_CSS, type ReportDocument, reportMarkup } from './report-export';
+import { REPORT_CSS, type ReportDocument, reportMarkup } from './report-document';
 import type { FileOutcome } from './report-file';
 
 export type { FileOutcome } from './report-file';
