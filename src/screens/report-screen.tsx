@@ -57,7 +57,7 @@ type Picking = 'start' | 'end' | 'single' | 'month';
 type ReportView = 'invoices' | 'days';
 
 const VIEW_BUTTONS = [
-  { value: 'invoices', label: 'Invoice list' },
+  { value: 'invoices', label: 'List' },
   { value: 'days', label: 'By day' },
 ];
 
