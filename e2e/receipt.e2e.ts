@@ -47,8 +47,7 @@ const FIXTURE = {
   },
 };
 
-// The receipt is printed by the code that prints every document, loaded on the first one.
-const RECEIPT_SCRIPT = /\/_expo\/static\/js\/web\/print-documents-[0-9a-f]+\.js$/;
+const RECEIPT_SCRIPT = /\/_expo\/static\/js\/web\/receipt-output-[0-9a-f]+\.js$/;
 
 /** What the details screen shows: its label/value rows and, per line, name, quantity, unit price and amount. */
 async function shownDetails(page: Page) {

@@ -1,19 +1,56 @@
-import { printInPage } from '../shell/print-in-page';
-
 import { RECEIPT_CSS, receiptMarkup, receiptText } from './receipt';
 import type { ReceiptAction, ReceiptContent, ReceiptOutcome } from './receipt-content';
 
 export const RECEIPT_PRINT_ID = 'varnoq-receipt-print';
+const STYLE_ID = 'varnoq-receipt-print-style';
 
-/** The receipt as the page's print view, named by its title for a "Save as PDF". */
+// On screen the receipt stays out of sight; in print it is the only thing on the page.
+const PRINT_CSS = `
+@media screen { #${RECEIPT_PRINT_ID} { display: none !important; } }
+@media print {
+  body > *:not(#${RECEIPT_PRINT_ID}) { display: none !important; }
+  html, body { background: #fff !important; height: auto !important; overflow: visible !important; }
+  #${RECEIPT_PRINT_ID} { display: block; }
+  @page { margin: 12mm; }
+}
+${RECEIPT_CSS}`;
+
+function removePrintView() {
+  document.getElementById(RECEIPT_PRINT_ID)?.remove();
+  document.getElementById(STYLE_ID)?.remove();
+}
+
+/**
+ * Puts the receipt in the page as its print view and opens the browser's print dialog. The view stays
+ * until the browser says printing is over, so that a later print of the page itself prints the page,
+ * and the page's title names the receipt meanwhile: it is the file name a "Save as PDF" offers.
+ */
 function printReceipt(receipt: ReceiptContent): ReceiptOutcome {
-  const printed = printInPage({
-    id: RECEIPT_PRINT_ID,
-    css: RECEIPT_CSS,
-    markup: receiptMarkup(receipt),
-    title: receipt.title,
-  });
-  return printed ? 'done' : 'failed';
+  removePrintView();
+  const style = document.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = PRINT_CSS;
+  const view = document.createElement('div');
+  view.id = RECEIPT_PRINT_ID;
+  // Every text of the reply in the markup is escaped.
+  view.innerHTML = receiptMarkup(receipt);
+  document.head.append(style);
+  document.body.append(view);
+  const title = document.title;
+  document.title = receipt.title;
+  const done = () => {
+    window.removeEventListener('afterprint', done);
+    document.title = title;
+    removePrintView();
+  };
+  window.addEventListener('afterprint', done);
+  try {
+    window.print();
+  } catch {
+    done();
+    return 'failed';
+  }
+  return 'done';
 }
 
 /**

@@ -1,10 +1,20 @@
-import { escapeHtml } from '@/core/html';
-
 import type { ReceiptContent } from './receipt-content';
 
-// The receipt's page and text, loaded with the code that prints or shares them. Besides types, only the
-// escaping comes from the rest of the app, from a module nothing at start uses: a module shared with the
-// screens would move into the bundle every start loads.
+// The receipt's page and text, loaded with the code that prints or shares them. Only types come from
+// the rest of the app: a module shared with the screens would move into the bundle every start loads.
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Every text of the reply comes from outside: it is written into the page as text, never as markup. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => ESCAPES[char]);
+}
 
 const NUMERIC = new Set(['Qty', 'Unit Price', 'Amount']);
 

@@ -5,8 +5,8 @@ import type {
   ReceiptOutcome,
 } from '../invoices/receipt-content';
 
-// The receipt's page and the code that prints or shares it are loaded on the first receipt, with the
-// code of the other documents, so that the screens' first load stays small. A load that fails (no connection)
+// The receipt's page and the code that prints or shares it are loaded on the first receipt, in a
+// bundle of their own, so that the screens' first load stays small. A load that fails (no connection)
 // is a failed receipt: the caller says so, and the next press tries again.
 export async function outputReceiptLater(
   action: ReceiptAction,
@@ -14,7 +14,7 @@ export async function outputReceiptLater(
   anchor?: ReceiptAnchor,
 ): Promise<ReceiptOutcome> {
   try {
-    const { outputReceipt } = await import('./print-documents');
+    const { outputReceipt } = await import('../invoices/receipt-output');
     return await outputReceipt(action, receipt, anchor);
   } catch {
     return 'failed';

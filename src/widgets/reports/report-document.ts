@@ -1,8 +1,19 @@
-import { escapeHtml } from '@/core/html';
+// The report's printed form, loaded with the code that prints or shares it. Nothing but types comes from
+// the rest of the app: the rows arrive written, and the escaping is its own, so that no module is shared
+// with the screens or the receipt's bundle (it would move into the bundle every start loads).
 
-// The report's printed form, loaded with the code that prints or shares it. Besides types, only the
-// escaping comes from the rest of the app: the rows arrive written, so that no module is shared with the
-// screens (it would move into the bundle every start loads).
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Every text of a reply comes from outside: it is written into the page as text, never as markup. */
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => ESCAPES[char]);
+}
 
 /** Every text of a report's printed form, each written as the screen writes it. */
 export interface ReportDocument {

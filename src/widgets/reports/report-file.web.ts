@@ -1,5 +1,3 @@
-import { printInPage } from '../shell/print-in-page';
-
 import { REPORT_CSS, type ReportDocument, reportMarkup } from './report-document';
 import type { FileOutcome } from './report-file';
 
@@ -26,9 +24,44 @@ export async function outputCsv(stem: string, text: string): Promise<FileOutcome
   }
 }
 
-/** In a browser the report is printed from its print view; "Save as PDF" offers the range's name. */
+/**
+ * In a browser the report is printed from a print view of its own: the only thing on the printed page,
+ * out of sight on screen. It stays until the browser says printing is over, and the page's title names
+ * the range meanwhile, which is the file name a "Save as PDF" offers.
+ */
 export async function outputPdf(stem: string, report: ReportDocument): Promise<FileOutcome> {
-  return printInPage({ id: REPORT_PRINT_ID, css: REPORT_CSS, markup: reportMarkup(report), title: stem })
-    ? 'done'
-    : 'failed';
+  const styleId = `${REPORT_PRINT_ID}-style`;
+  const takeDown = () => {
+    document.getElementById(REPORT_PRINT_ID)?.remove();
+    document.getElementById(styleId)?.remove();
+  };
+  takeDown();
+  const style = document.createElement('style');
+  style.id = styleId;
+  style.textContent =
+    `@media screen { #${REPORT_PRINT_ID} { display: none !important; } }\n` +
+    `@media print { body > *:not(#${REPORT_PRINT_ID}) { display: none !important; }\n` +
+    `  html, body { background: #fff !important; height: auto !important; overflow: visible !important; }\n` +
+    `  @page { size: A4; margin: 12mm; } }\n${REPORT_CSS}`;
+  const view = document.createElement('div');
+  view.id = REPORT_PRINT_ID;
+  // Every text of the replies in the markup is escaped.
+  view.innerHTML = reportMarkup(report);
+  document.head.append(style);
+  document.body.append(view);
+  const title = document.title;
+  document.title = stem;
+  const printed = () => {
+    window.removeEventListener('afterprint', printed);
+    document.title = title;
+    takeDown();
+  };
+  window.addEventListener('afterprint', printed);
+  try {
+    window.print();
+    return 'done';
+  } catch {
+    printed();
+    return 'failed';
+  }
 }
