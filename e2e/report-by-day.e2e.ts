@@ -115,6 +115,17 @@ test('the CSV file holds every invoice of the month in order, names read back as
 
   await openByDay(page, month);
   await expect(page.getByText('Sales and profit by day')).toBeVisible();
+  // A screen reader reads each day's bars with its figures; a tap on them shows those figures.
+  const day = invoices[0].date;
+  const ofDay = invoices.filter((invoice) => invoice.date === day);
+  const cents = (sum: number, value: number) => sum + Math.round(value * 100);
+  const sales = ofDay.map((invoice) => invoice.final_amount).reduce(cents, 0);
+  const profit = ofDay.map((invoice) => invoice.profit).reduce(cents, 0);
+  const count = ofDay.length === 1 ? '1 invoice' : `${ofDay.length} invoices`;
+  const label = `${day}: sales LKR ${(sales / 100).toFixed(2)}, profit LKR ${(profit / 100).toFixed(2)}, ${count}`;
+  await page.getByRole('button', { name: label, exact: true }).click();
+  await expect(page.getByText(label, { exact: true })).toBeVisible();
+
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.getByRole('button', { name: 'Export CSV' }).click(),
