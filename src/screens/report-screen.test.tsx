@@ -87,6 +87,11 @@ jest.mock('@/widgets/reports/report-lazy', () => {
   };
 });
 
+// The chart's code arrives on first use in the app; here it is at hand at once.
+jest.mock('@/widgets/loading/report-chart-lazy', () => ({
+  LazyReportDayChart: jest.requireActual('@/widgets/reports/report-day-chart').ReportDayChart,
+}));
+
 // The real picker is exercised in its own test and in the browser; here a day is picked by a button.
 jest.mock('@/widgets/reports/report-date-picker', () => {
   const { Pressable: Press, Text: Label, View } = jest.requireActual('react-native');
@@ -729,5 +734,57 @@ describe('signing in again', () => {
     expect(screen.getByLabelText('Select Month: 2024-03')).toBeTruthy();
     expect(screen.getByDisplayValue('INV')).toBeTruthy();
     expect(screen.getByText('Page 2')).toBeTruthy();
+  });
+});
+
+describe('the days of a month', () => {
+  it('start from the page on show, read the rest, and a new month while they show asks for no cards', async () => {
+    const page = (number: number) =>
+      reply({
+        success: true,
+        data: {
+          totals: {
+            final_total: 2000,
+            cost_total: 0,
+            profit_total: 501,
+            overall_margin: 25.05,
+            invoice_count: 2,
+          },
+          invoices: [invoice(number, { date: `2024-03-0${number}` })],
+          pagination: { last_page: 2, total: 2 },
+        },
+      });
+    service.getStockInvoiceReport.mockImplementation(async (query) => page(query.page));
+    mockParams = { filter: 'month', month: '2024-03' };
+    renderScreen();
+    expect(await screen.findByText('Invoice #INV-1')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByText('By day')));
+    expect(await screen.findByText('Sales and profit by day')).toBeTruthy();
+    // The first page came with the cards; only the second is asked for.
+    expect(reportCalls().map((query) => query.page)).toEqual([1, 2]);
+    expect(screen.getByText('2024-03-01')).toBeTruthy();
+
+    // Another month while the days show: its pages are read for the days, and no page of cards.
+    await pickDay('Select Month', '2024-04-02');
+    expect(await screen.findByText('Sales and profit by day')).toBeTruthy();
+    expect(reportCalls().slice(2)).toEqual([
+      asked({ searchMonth: '2024-04', page: 1 }),
+      asked({ searchMonth: '2024-04', page: 2 }),
+    ]);
+
+    // Back to the cards: the month on show is asked for its page.
+    await act(async () => fireEvent.press(screen.getByText('List')));
+    expect(await screen.findByText('Invoice #INV-1')).toBeTruthy();
+    expect(reportCalls()).toHaveLength(5);
+  });
+
+  it('ask for a day or month first when none is chosen', async () => {
+    renderScreen();
+    expect(await screen.findByText('Summary')).toBeTruthy();
+    await chooseFilter('Date Range');
+    await act(async () => fireEvent.press(screen.getByText('By day')));
+    expect(screen.getByText('Choose the days first')).toBeTruthy();
+    expect(service.getStockInvoiceReport).not.toHaveBeenCalled();
   });
 });

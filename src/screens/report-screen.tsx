@@ -10,11 +10,19 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { ActivityIndicator, IconButton, Snackbar, Text, TextInput } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  IconButton,
+  SegmentedButtons,
+  Snackbar,
+  Text,
+  TextInput,
+} from 'react-native-paper';
 
 import { formatYm, formatYmd, localDateOf } from '@/core/date-time';
 import { isJsonObject, type JsonObject, textForm } from '@/core/json';
 import { InvoiceReportProvider, type ReportQuery } from '@/providers/invoice-report-provider';
+import type { ReportRange } from '@/providers/report-range-reader';
 import { useModel } from '@/providers/models-context';
 import { REPORT_PAGE_SIZE } from '@/services/invoice-report-service';
 import { themedStyles, usePalette } from '@/theme/palette';
@@ -33,6 +41,7 @@ import { ReportBreakdownDialog } from '@/widgets/reports/report-breakdown-dialog
 import { ReportFilterDialog } from '@/widgets/reports/report-filter-dialog';
 import { type ReportPlace, reportAddress, reportPlaceFrom } from '@/widgets/reports/report-address';
 import { LazyReportDatePicker as ReportDatePicker } from '@/widgets/reports/report-lazy';
+import { ReportByDay } from '@/widgets/reports/report-by-day';
 import { ReportSummaryCard } from '@/widgets/reports/report-summary-card';
 import { shareTextLater } from '@/widgets/loading/share-lazy';
 
@@ -43,6 +52,14 @@ import { shareTextLater } from '@/widgets/loading/share-lazy';
 type _ReportScreenState = ReportPlace;
 
 type Picking = 'start' | 'end' | 'single' | 'month';
+
+/** The report as its invoice cards, page by page, or as its days, from every page at once. */
+type ReportView = 'invoices' | 'days';
+
+const VIEW_BUTTONS = [
+  { value: 'invoices', label: 'List' },
+  { value: 'days', label: 'By day' },
+];
 
 const PICKER_LABELS: Record<Picking, string> = {
   start: 'Start Date',
@@ -67,6 +84,13 @@ function filterValues(state: _ReportScreenState): FilterValues {
     searchDate: state.filter === 'date' ? state.singleDate : undefined,
     searchMonth: state.filter === 'month' ? state.month : undefined,
   };
+}
+
+/** The whole range the state asks about, with the search last asked with; none before a day is chosen. */
+function rangeOf(state: _ReportScreenState, search: string | undefined): ReportRange | undefined {
+  if (state.filter === 'today') return { today: true };
+  if (!hasChoice(state)) return undefined;
+  return { today: false, query: { ...filterValues(state), search } };
 }
 
 function hasChoice(state: _ReportScreenState): boolean {
@@ -161,8 +185,13 @@ export function ReportScreen() {
   const [sharing, setSharing] = useState(false);
   const sharingNow = useRef(false);
   const [message, setMessage] = useState<string | null>(null);
+  const [view, setView] = useState<ReportView>('invoices');
+  const viewNow = useRef<ReportView>('invoices');
+  // The search text of the last request: the days are read for it, not for each key typed since.
+  const [askedSearch, setAskedSearch] = useState<string | undefined>(undefined);
   const { height } = useWindowDimensions();
-  const asOne = height < SCROLL_AS_ONE_BELOW;
+  // The days scroll in a list of their own, under the search and filters.
+  const asOne = height < SCROLL_AS_ONE_BELOW && view === 'invoices';
 
   function update(changes: Partial<_ReportScreenState>): _ReportScreenState {
     const next = { ...current.current, ...changes };
@@ -187,11 +216,20 @@ export function ReportScreen() {
     }
     lastRequest.current = () => _loadReportData(asked);
     setBreakdownFor(undefined);
-    void model.fetchStockInvoiceReport({
-      ...filterValues(asked),
-      search: asked.search === '' ? undefined : asked.search,
-      page: asked.page,
-    });
+    const search = asked.search === '' ? undefined : asked.search;
+    setAskedSearch(search);
+    // The days view reads the whole range itself: a page of cards nobody looks at is not asked for.
+    if (viewNow.current === 'days') return;
+    void model.fetchStockInvoiceReport({ ...filterValues(asked), search, page: asked.page });
+  }
+
+  function chooseView(next: ReportView) {
+    viewNow.current = next;
+    setView(next);
+    const asked = current.current;
+    // Back to the cards: the page on show is asked for if the days were chosen meanwhile.
+    if (next === 'invoices' && asked.filter !== 'today' && hasChoice(asked) && !shownReport(model, asked))
+      _loadReportData(asked);
   }
 
   useEffect(() => {
@@ -335,6 +373,17 @@ export function ReportScreen() {
   const paged = state.filter !== 'today' && (invoices.length > 0 || state.page > 1);
 
   function content() {
+    if (view === 'days') {
+      const range = rangeOf(state, askedSearch);
+      if (range === undefined) {
+        return (
+          <View style={styles.centre}>
+            <Text variant="bodyLarge">Choose the days first</Text>
+          </View>
+        );
+      }
+      return <ReportByDay range={range} />;
+    }
     if (model.isLoading) return <Busy />;
     if (model.errorMessage !== '') {
       return (
@@ -420,6 +469,12 @@ export function ReportScreen() {
         />
       </View>
       {_buildFilterChips()}
+      <SegmentedButtons
+        style={styles.views}
+        value={view}
+        onValueChange={(value) => chooseView(value === 'days' ? 'days' : 'invoices')}
+        buttons={VIEW_BUTTONS}
+      />
     </>
   );
 
@@ -498,5 +553,6 @@ const useStyles = themedStyles((palette) => ({
   centre: layout.centre,
   list: { flex: 1 },
   listContent: { paddingBottom: 8 },
+  views: { marginHorizontal: 12, marginTop: 8 },
   pageRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
 }));

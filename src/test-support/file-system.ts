@@ -3,9 +3,15 @@
 
 type Kind = 'file' | 'directory';
 const entries = new Map<string, Kind>();
+const contents = new Map<string, string>();
 
 export const fakeFiles = {
-  reset: () => entries.clear(),
+  reset: () => {
+    entries.clear();
+    contents.clear();
+  },
+  /** What was written into a file, as text. */
+  text: (uri: string) => contents.get(uri),
   add: (uri: string, kind: Kind = 'file') => entries.set(uri, kind),
   has: (uri: string) => entries.has(uri),
   uris: () => [...entries.keys()].sort(),
@@ -35,6 +41,14 @@ class Entry {
 }
 
 export class File extends Entry {
+  create() {
+    if (this.exists) throw new Error(`${this.uri} exists`);
+    entries.set(this.uri, 'file');
+  }
+  write(content: string) {
+    if (!this.exists) throw new Error(`${this.uri} does not exist`);
+    contents.set(this.uri, content);
+  }
   async move(destination: File, options?: { overwrite?: boolean }) {
     if (!this.exists) throw new Error(`${this.uri} does not exist`);
     if (destination.exists && !options?.overwrite) throw new Error(`${destination.uri} exists`);
