@@ -556,3 +556,44 @@ describe('scan to find', () => {
     expect(screen.getByText('No stocks found')).toBeTruthy();
   });
 });
+
+describe('labels', () => {
+  it('a row without a barcode is given one in place, and more rows can be chosen for labels', async () => {
+    service.getStocks.mockImplementation(async (_page, search) =>
+      search === '' ? pageOf([1, 2, 3], false) : pageOf([], false),
+    );
+    service.updateStock.mockImplementation(async (id, record) => ({
+      success: true,
+      data: stock(id, { barcode: record.barcode }),
+      message: 'Stock updated',
+    }));
+    await renderScreen();
+    await screen.findByText('Item 3');
+
+    fireEvent.press(screen.getByLabelText('Labels for Item 1'));
+    expect(await screen.findByText('Item 1 has no barcode')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('Give a barcode to Item 1')));
+    const code = service.updateStock.mock.calls[0][1].barcode ?? '';
+    expect(code).toMatch(/^2\d{12}$/);
+    // The search for the code came before the save; the list was not loaded again for it.
+    expect(service.getStocks.mock.calls.map(([, search]) => search)).toEqual(['', code]);
+    expect(await screen.findByText(`Item 1 now has the barcode ${code}`)).toBeTruthy();
+    expect(screen.getByText('1 label')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Choose more stocks'));
+    await waitFor(() => expect(screen.queryByTestId('label-dialog')).toBeNull());
+    expect(screen.getByLabelText('Select Item 1').props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(screen.getByLabelText('Select Item 3'));
+    expect(screen.getByLabelText('Select Item 3').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByLabelText('Select Item 2').props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByText('2 chosen')).toBeTruthy();
+    // The rows keep their own buttons and names while they are chosen.
+    expect(screen.getByLabelText('Edit Item 3')).toBeTruthy();
+    expect(screen.getByLabelText('Delete Item 3')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Print labels for 2 chosen'));
+    expect(await screen.findByText('Item 3 has no barcode')).toBeTruthy();
+    expect(screen.getByText('1 label')).toBeTruthy();
+    expect(screen.queryByText('Item 2 has no barcode')).toBeNull();
+  });
+});
