@@ -60,6 +60,14 @@ describe('printing labels on a phone', () => {
     },
   );
 
+  it('draws a barcode that is not a GS1 code as Code 128, its text escaped where the page names it', async () => {
+    const odd: StockLabel = { ...label(1), barcode: 'A<b>"1"', symbol: 'code128' };
+    await expect(printLabels([odd], 'roll')).resolves.toBe('done');
+    const html = jest.mocked(Print.printToFileAsync).mock.calls[0][0]!.html!;
+    expect(html).toContain('aria-label="Barcode A&lt;b&gt;&quot;1&quot;"');
+    expect(html).not.toContain('<b>');
+  });
+
   it('says so when the PDF cannot be made, and prints nothing', async () => {
     jest.mocked(Print.printToFileAsync).mockRejectedValueOnce(new Error('No space left'));
     await expect(printLabels([label(1)], 'a4')).resolves.toBe('failed');
