@@ -281,6 +281,8 @@ export async function backendFigures(report) {
       SEED_INVOICES: String(INVOICES),
     },
     600_000,
+    // Another checkout's backend, to compare the two under one bench.
+    process.env.BENCH_BACKEND_ROOT,
   );
   console.log(`  seeded and listening after ${((performance.now() - started) / 1000).toFixed(1)} s`);
   try {

@@ -141,8 +141,9 @@ export class Store {
     this.db = new Database(dbPath);
     if (dbPath !== ':memory:') this.db.pragma('journal_mode = WAL');
     // Every commit reaches the disk before its answer goes out, so that a power cut loses no record the shop
-    // was told was saved (NORMAL may lose the last ones). Measured under the backend bench, ten phones saving
-    // stocks: a save's median 4.5 ms against NORMAL's 1.7 ms, its 99th percentile 7.9 against 6.8 ms.
+    // was told was saved; NORMAL, this build's default for a WAL file, may lose the last ones. Measured under
+    // the backend bench, ten phones saving stocks at once: a save's median 4.8 to 5.0 ms against NORMAL's
+    // 1.6 to 1.8 ms, its 99th percentile 8.0 to 8.3 against 5.9 to 6.3 ms.
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
     this.migrate();
