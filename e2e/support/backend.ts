@@ -34,6 +34,10 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
       DEMO_STAFF_EMAIL: DEMO_STAFF.email,
       DEMO_PASSWORD: DEMO_OWNER.password,
       FIXED_NOW: new Date(suiteNow()).toISOString(),
+      // Every browser of the suite signs in and registers from this one machine's address, more often than
+      // a phone would: the per-address budgets are for strangers, not for the suite.
+      REGISTRATION_CLIENT_MAX_PER_HOUR: '10000',
+      LOGIN_CLIENT_MAX_FAILURES: '10000',
       ...env,
     },
     60_000,
