@@ -38,8 +38,8 @@ async function main(): Promise<void> {
   const outside = store.emailsOutsideRule();
   if (outside > 0) {
     console.log(
-      `  ${outside} stored e-mail address${outside === 1 ? ' is' : 'es are'} outside the address rule (made before it);` +
-        ' they still sign in, and no new one is accepted',
+      `Stored e-mail addresses outside the address rule, made before it: ${outside}` +
+        ' (their accounts still sign in; no new one is accepted)',
     );
   }
 
