@@ -83,8 +83,13 @@ async function printedReceipt(page: Page) {
     return {
       heading: (view.querySelector('h1') as HTMLElement).innerText.trim(),
       facts: pairs('dl.facts'),
-      lines: [...view.querySelectorAll('tbody tr')].map((row) =>
-        [...row.querySelectorAll('td')].map((cell) => cell.innerText.trim()),
+      lines: [...view.querySelectorAll('li.line')].map((line) =>
+        ['.name', '.qty', '.unit', '.amount'].map((part) =>
+          (line.querySelector(part) as HTMLElement).innerText.trim(),
+        ),
+      ),
+      discounts: [...view.querySelectorAll('li.line')].map((line) =>
+        [...line.querySelectorAll('.discount > *')].map((part) => (part as HTMLElement).innerText.trim()),
       ),
       totals: pairs('dl.totals'),
       elements: [...view.querySelectorAll('img, b, script')].length,
@@ -92,14 +97,70 @@ async function printedReceipt(page: Page) {
   });
 }
 
-async function openFixtureInvoice(page: Page) {
-  await page.route(new RegExp(`/api/invoice-with-stock/${INVOICE_ID}$`), (route) =>
-    route.fulfill({ json: FIXTURE }),
+async function openFixtureInvoice(page: Page, fixture: typeof FIXTURE = FIXTURE) {
+  await page.route(new RegExp(`/api/invoice-with-stock/${fixture.data.id}$`), (route) =>
+    route.fulfill({ json: fixture }),
   );
   await signInThroughScreen(page);
-  await page.goto(`/invoice-detail?invoiceId=${INVOICE_ID}`);
-  await expect(page.getByTestId('kv-Invoice No')).toContainText('INV-0777');
+  await page.goto(`/invoice-detail?invoiceId=${fixture.data.id}`);
+  await expect(page.getByTestId('kv-Invoice No')).toContainText(fixture.data.invoice_number);
 }
+
+// Four lines, two with a discount of their own, one with a long name, under a discount of the invoice.
+const DISCOUNTED = {
+  ...FIXTURE,
+  data: {
+    ...FIXTURE.data,
+    id: 778,
+    invoice_number: 'INV-0778',
+    customer_name: 'Perera & Sons',
+    total_amount: '3944.00',
+    discount_percent: '5',
+    final_amount: '3746.80',
+    cash: '4000.00',
+    balance: '253.20',
+    items: [
+      {
+        item_name: 'HDMI Cable 5m',
+        quantity: 2,
+        price: '1380.00',
+        unit_price: '1380.00',
+        discount_percent: '10',
+        discount_amount: '276.00',
+        amount: '2484.00',
+        total: '2484.00',
+      },
+      {
+        item_name: 'Wireless Keyboard and Mouse Combo with Rechargeable Batteries',
+        quantity: 1,
+        price: '1200.00',
+        unit_price: '1200.00',
+        discount_percent: '0',
+        discount_amount: '0.00',
+        amount: '1200.00',
+        total: '1200.00',
+      },
+      {
+        item_name: 'USB-C Charger 65W',
+        quantity: 1,
+        price: '250.00',
+        unit_price: '250.00',
+        discount_percent: '0.00',
+        discount_amount: '50.00',
+        amount: '200.00',
+        total: '200.00',
+      },
+      {
+        item_name: 'Bolt M8',
+        quantity: 6,
+        price: '10.00',
+        unit_price: '10.00',
+        amount: '60.00',
+        total: '60.00',
+      },
+    ],
+  },
+} as unknown as typeof FIXTURE;
 
 test.describe('the receipt in a browser', () => {
   test.beforeEach(async ({ page }) => {
@@ -133,7 +194,8 @@ test.describe('the receipt in a browser', () => {
     await expect(page).toHaveTitle('Receipt INV-0777');
 
     const printed = await printedReceipt(page);
-    expect(printed).toEqual({ heading: 'Varnoq Mobile', ...shown, elements: 0 });
+    // No line of this invoice has a discount: none says so.
+    expect(printed).toEqual({ heading: 'Varnoq Mobile', ...shown, discounts: [[], [], []], elements: 0 });
     expect(printed.facts[1]).toEqual([
       'Customer Name',
       '<img src=x onerror="window.__pwned=1">Perera & Sons',
@@ -224,6 +286,100 @@ test.describe('the receipt in a browser', () => {
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(await prints()).toBe(3);
   });
+
+  test("shows every line's discount where it is not zero, and the invoice's discount", async ({ page }) => {
+    await openFixtureInvoice(page, DISCOUNTED);
+    await page.getByRole('button', { name: 'Print receipt' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __prints: number }).__prints))
+      .toBe(1);
+    const printed = await printedReceipt(page);
+    expect(printed.lines).toEqual([
+      ['HDMI Cable 5m', '2', 'Rs 1380.00', 'Rs 2484.00'],
+      ['Wireless Keyboard and Mouse Combo with Rechargeable Batteries', '1', 'Rs 1200.00', 'Rs 1200.00'],
+      ['USB-C Charger 65W', '1', 'Rs 250.00', 'Rs 200.00'],
+      ['Bolt M8', '6', 'Rs 10.00', 'Rs 60.00'],
+    ]);
+    expect(printed.discounts).toEqual([['Discount 10%', '- Rs 276.00'], [], ['Discount', '- Rs 50.00'], []]);
+    expect(printed.totals).toContainEqual(['Discount %', '5']);
+  });
+
+  // The printable width of each paper: a roll printer's 58 and 80 mm with 2 mm either side, and A4's
+  // 210 mm with 12 mm either side. In CSS pixels, 96 to the inch.
+  for (const [paper, printable] of [
+    ['58 mm roll', 54],
+    ['80 mm roll', 76],
+    ['A4', 186],
+  ] as const) {
+    test(`lays the receipt out on ${paper}: names wrap by word, figures stay on one line, nothing wider than the paper`, async ({
+      page,
+    }) => {
+      await openFixtureInvoice(page, DISCOUNTED);
+      await page.getByRole('button', { name: 'Print receipt' }).click();
+      await expect(page.locator('#varnoq-receipt-print')).toHaveCount(1);
+      const width = Math.floor((printable * 96) / 25.4);
+      await page.setViewportSize({ width, height: 844 });
+      await page.emulateMedia({ media: 'print' });
+      await expect(page.locator('#varnoq-receipt-print')).toBeVisible();
+
+      const layout = await page.locator('#varnoq-receipt-print').evaluate((view) => {
+        // The lines a piece of text is drawn on, by the tops of its boxes.
+        const linesOf = (node: Node, start = 0, end = node.textContent?.length ?? 0) => {
+          const range = document.createRange();
+          range.setStart(node, start);
+          range.setEnd(node, end);
+          return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+        };
+        const textNodes = (element: Element) => {
+          const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+          const found: Text[] = [];
+          while (walker.nextNode()) found.push(walker.currentNode as Text);
+          return found;
+        };
+        const receipt = view.querySelector('.varnoq-receipt') as HTMLElement;
+        const figures = [...view.querySelectorAll('.each, .amount, .off, dl dd')].filter(
+          (element) => !element.closest('dl.facts'),
+        );
+        const words = [...view.querySelectorAll('.name')].flatMap((name) =>
+          textNodes(name).flatMap((node) =>
+            [...node.data.matchAll(/\S+/g)].map((match) => ({
+              word: match[0],
+              lines: linesOf(node, match.index, match.index! + match[0].length),
+            })),
+          ),
+        );
+        return {
+          paper: document.documentElement.clientWidth,
+          widest: Math.max(
+            ...[...view.querySelectorAll('*')].map((element) => element.getBoundingClientRect().right),
+          ),
+          receiptWidth: receipt.getBoundingClientRect().width,
+          brokenFigures: figures
+            .filter(
+              (element) =>
+                textNodes(element).some((node) => linesOf(node) > 1) || element.getClientRects().length > 1,
+            )
+            .map((element) => element.textContent),
+          figureCount: figures.length,
+          brokenWords: words.filter(({ lines }) => lines > 1).map(({ word }) => word),
+          longNameLines: linesOf(textNodes(view.querySelectorAll('.name')[1])[0]),
+        };
+      });
+      expect(layout.figureCount).toBeGreaterThan(10);
+      expect(layout.brokenFigures).toEqual([]);
+      expect(layout.brokenWords).toEqual([]);
+      expect(layout.widest).toBeLessThanOrEqual(layout.paper + 0.5);
+      // On a roll the receipt is as wide as the paper, and a long name takes more than one line of it;
+      // on a sheet it keeps a receipt's width.
+      if (printable < 100) {
+        expect(layout.receiptWidth).toBeGreaterThan(layout.paper - 2);
+        expect(layout.longNameLines).toBeGreaterThan(1);
+      } else {
+        expect(layout.receiptWidth).toBeLessThanOrEqual(440);
+      }
+      await shot(page, `receipt-print-${paper.replace(/ /g, '-').toLowerCase()}`);
+    });
+  }
 
   test("shares the receipt's text through the browser's share sheet where it has one", async ({ page }) => {
     await page.addInitScript(() => {

@@ -302,14 +302,13 @@ describe('the receipt', () => {
     '{"item_name":"Nut \\"M8\\"","quantity":100,"unit_price":12.25,"amount":"1225.0"},' +
     '{"quantity":null,"price":2.675,"total":255.5}]}}';
 
-  /** The text of every cell of a markup's table body, row by row, with its entities read back. */
-  const bodyCells = (html: string) =>
-    [
-      ...html
-        .split('<tbody>')[1]
-        .split('</tbody>')[0]
-        .matchAll(/<tr>(.*?)<\/tr>/g),
-    ].map(([, row]) => [...row.matchAll(/<td[^>]*>(.*?)<\/td>/g)].map(([, cell]) => unescape(cell)));
+  /** Name, quantity, unit price and amount of every line of a markup, with its entities read back. */
+  const receiptLines = (html: string) =>
+    [...html.matchAll(/<li class="line">(.*?)<\/li>/g)].map(([, line]) =>
+      ['name', 'qty', 'unit', 'amount'].map((part) =>
+        unescape(new RegExp(`class="${part}">(.*?)</`).exec(line)?.[1] ?? ''),
+      ),
+    );
   const unescape = (text: string) =>
     text
       .replace(/&lt;/g, '<')
@@ -357,7 +356,7 @@ describe('the receipt', () => {
       ['Nut "M8"', '100', 'Rs 12.25', 'Rs 1225.00'],
       ['N/A', '0', 'Rs 2.68', 'Rs 255.50'],
     ]);
-    expect(bodyCells(html)).toEqual(shown);
+    expect(receiptLines(html)).toEqual(shown);
     const totals = ['Subtotal', 'Discount %', 'Final Amount', 'Cash', 'Balance'];
     expect(pairs(html, 'totals')).toEqual(totals.map((label) => [label, valueOf(label)]));
     expect(pairs(html, 'totals').map(([, value]) => value)).toEqual([

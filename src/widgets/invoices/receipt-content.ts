@@ -1,3 +1,4 @@
+import { jsonAmountText } from '@/core/amount';
 import type { JsonObject } from '@/core/json';
 
 import {
@@ -29,6 +30,16 @@ export interface ReceiptAnchor {
 /** What became of it: done, copied to the clipboard instead of shared, given up by the person, or impossible. */
 export type ReceiptOutcome = 'done' | 'copied' | 'cancelled' | 'failed';
 
+/** One line of a receipt, each text written as the details screen writes it. */
+export interface ReceiptLine {
+  name: string;
+  quantity: string;
+  unitPrice: string;
+  amount: string;
+  /** The line's discount, its percent and its amount; absent when both are zero. */
+  discount?: { percent: string; amount: string };
+}
+
 /** Every text of one receipt, each written as the details screen writes it. */
 export interface ReceiptContent {
   title: string;
@@ -36,19 +47,36 @@ export interface ReceiptContent {
   invoiceNumber: string;
   heading: string;
   facts: readonly [string, string][];
-  columns: readonly string[];
-  lines: readonly (readonly string[])[];
+  lines: readonly ReceiptLine[];
   totals: readonly [string, string][];
   /** The total in `totals` that the receipt sets off as the amount due. */
   finalIndex: number;
 }
 
-// The line of a receipt: name, quantity, unit price and line total.
-const RECEIPT_COLUMNS = ['Item Name', 'Qty', 'Unit Price', 'Amount'].map((title) => {
-  const column = LINE_COLUMNS.find((candidate) => candidate.title === title);
-  if (!column) throw new Error(`No invoice column "${title}"`);
-  return column;
-});
+const column = (title: string) => {
+  const found = LINE_COLUMNS.find((candidate) => candidate.title === title);
+  if (!found) throw new Error(`No invoice column "${title}"`);
+  return found.cell;
+};
+const NAME = column('Item Name');
+const QUANTITY = column('Qty');
+const UNIT_PRICE = column('Unit Price');
+const AMOUNT = column('Amount');
+const DISCOUNT_PERCENT = column('Discount %');
+const DISCOUNT_AMOUNT = column('Discount Amt');
+
+function receiptLine(line: JsonObject, index: number): ReceiptLine {
+  const figures = {
+    name: NAME(line, index),
+    quantity: QUANTITY(line, index),
+    unitPrice: UNIT_PRICE(line, index),
+    amount: AMOUNT(line, index),
+  };
+  const percent = DISCOUNT_PERCENT(line, index);
+  // A customer is shown what came off a line; a line without a discount says nothing of one.
+  const discounted = Number(percent) !== 0 || Number(jsonAmountText(line.discount_amount)) !== 0;
+  return discounted ? { ...figures, discount: { percent, amount: DISCOUNT_AMOUNT(line, index) } } : figures;
+}
 
 /**
  * The receipt of an invoice of the details reply, from the same rules the details screen writes its
@@ -60,10 +88,7 @@ export function receiptContent(invoice: JsonObject): ReceiptContent {
     invoiceNumber: headerValue(invoice, 'invoice_number'),
     heading: RECEIPT_HEADING,
     facts: HEADER_ROWS.map(([label, key]) => [label, headerValue(invoice, key)]),
-    columns: RECEIPT_COLUMNS.map((column) => column.title),
-    lines: invoiceLines(invoice).map((line, index) =>
-      RECEIPT_COLUMNS.map((column) => column.cell(line, index)),
-    ),
+    lines: invoiceLines(invoice).map(receiptLine),
     totals: totalRows(invoice),
     finalIndex: TOTALS_ABOVE_DIVIDER,
   };

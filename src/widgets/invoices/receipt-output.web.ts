@@ -4,14 +4,20 @@ import type { ReceiptAction, ReceiptContent, ReceiptOutcome } from './receipt-co
 export const RECEIPT_PRINT_ID = 'varnoq-receipt-print';
 const STYLE_ID = 'varnoq-receipt-print-style';
 
-// On screen the receipt stays out of sight; in print it is the only thing on the page.
+// On screen the receipt stays out of sight; in print it is the only thing on the page. A sheet keeps
+// a sheet's margins; a receipt printer's roll (58 or 80 mm) is nearly all paper, and its page is as
+// wide as the roll: the print dialog's paper decides, so that one receipt prints on either.
 const PRINT_CSS = `
 @media screen { #${RECEIPT_PRINT_ID} { display: none !important; } }
 @media print {
   body > *:not(#${RECEIPT_PRINT_ID}) { display: none !important; }
-  html, body { background: #fff !important; height: auto !important; overflow: visible !important; }
+  html, body { background: #fff !important; height: auto !important; overflow: visible !important;
+    margin: 0 !important; padding: 0 !important; min-width: 0 !important; width: auto !important; }
   #${RECEIPT_PRINT_ID} { display: block; }
-  @page { margin: 12mm; }
+  @page { size: auto; margin: 12mm; }
+}
+@media print and (max-width: 100mm) {
+  @page { margin: 3mm 2mm; }
 }
 ${RECEIPT_CSS}`;
 
