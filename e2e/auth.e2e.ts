@@ -137,6 +137,53 @@ test.describe('sign-in', () => {
   });
 });
 
+/** What the keyboard reaches from the focused element on, Tab by Tab: each control's name, or "(none)". */
+async function tabOrder(page: Page, presses: number): Promise<string[]> {
+  const names: string[] = [];
+  for (let press = 0; press < presses; press += 1) {
+    await page.keyboard.press('Tab');
+    names.push(
+      await page.evaluate(() => {
+        const element = document.activeElement as HTMLElement;
+        if (element.closest('[aria-hidden="true"]')) return '(hidden from screen readers)';
+        return (element.getAttribute('aria-label') ?? element.innerText).trim() || '(none)';
+      }),
+    );
+  }
+  return names;
+}
+
+test.describe('the keyboard on the sign-in and registration forms', () => {
+  test("goes from field to field: the fields' icons are decoration, each password eye says what it does", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByText('Sign Up').click();
+    await page.getByRole('textbox', { name: 'Full Name' }).focus();
+    expect(await tabOrder(page, 8)).toEqual([
+      'Contact Number',
+      'Email Address',
+      'Password',
+      'Show password',
+      'Confirm Password',
+      'Show confirmation',
+      'Create Account',
+      'Already have an account? Sign In',
+    ]);
+
+    // The login screen the app draws itself, back from the registration.
+    await page.getByRole('link', { name: 'Already have an account? Sign In' }).click();
+    await expect(page.getByText('Join Varnoq today')).toBeHidden();
+    await loginFields(page).email.focus();
+    expect(await tabOrder(page, 4)).toEqual([
+      'Password',
+      'Show password',
+      'Sign In',
+      "Don't have an account? Sign Up",
+    ]);
+  });
+});
+
 test.describe('registration', () => {
   const checklist = [
     'At least 8 characters',

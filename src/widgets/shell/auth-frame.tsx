@@ -172,7 +172,7 @@ export function AppMark({ icon }: { icon: 'receipt-long' | 'person-add' }) {
   const styles = useStyles();
   return (
     <View style={styles.mark}>
-      <MaterialIcons name={icon} size={44} color={palette.accent} />
+      <MaterialIcons name={icon} size={44} color={palette.accent} aria-hidden />
     </View>
   );
 }
@@ -342,5 +342,15 @@ const useStyles = themedStyles((palette) => ({
  */
 export function fieldIcon(icon: string, largeText: boolean, color: string) {
   if (largeText) return undefined;
-  return <TextInput.Icon icon={icon} color={color} aria-hidden focusable={false} accessible={false} />;
+  // The kit draws every adornment as a button: out of the keyboard's order as well as the screen reader's.
+  return (
+    <TextInput.Icon
+      icon={icon}
+      color={color}
+      aria-hidden
+      focusable={false}
+      accessible={false}
+      tabIndex={-1}
+    />
+  );
 }
