@@ -1,7 +1,8 @@
 import { type Page } from '@playwright/test';
 
 import { DEMO_OWNER, expect, test } from './support/fixtures';
-import { countRequests, loginFields, signInThroughScreen } from './support/flows';
+import { countRequests, loginFields, signInOnLoginScreen, signInThroughScreen } from './support/flows';
+import { shot } from './support/shots';
 
 async function expectLoginScreen(page: Page) {
   await expect(page.getByText('Welcome Back!')).toBeVisible();
@@ -274,3 +275,44 @@ test.describe('registration', () => {
     await expect(page.getByRole('textbox', { name: 'Full Name' })).toHaveValue('Someone');
   });
 });
+
+// The page between "Sign In" and the dashboard, while the signed-in screens' code arrives: held back
+// here so that it stands still to be looked at.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`the busy page after Sign In, ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+
+    test("is drawn in the brand's colours on the brand's background", async ({ page }) => {
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/signed-in-screens-[0-9a-f]+\.js$/, async (route) => {
+        await released;
+        await route.continue().catch(() => undefined);
+      });
+      await page.goto('/');
+      await signInOnLoginScreen(page);
+      const busy = page.getByTestId('busy-page');
+      await expect(busy.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+      const look = await busy.evaluate((element) => ({
+        page: getComputedStyle(element).backgroundImage,
+        box: element.getBoundingClientRect().toJSON(),
+        // The spinner's arcs are the borders it draws.
+        spinner: [...element.querySelectorAll('[role="progressbar"] *')]
+          .map((part) => getComputedStyle(part))
+          .filter((style) => parseFloat(style.borderTopWidth) > 0)
+          .map((style) => style.borderTopColor)
+          .filter((color) => !/rgba\(0, 0, 0, 0\)|transparent/.test(color)),
+      }));
+      // The brand blue, 0x1E3C72, in the page's gradient, and a white spinner; the whole window.
+      expect(look.page).toContain('rgb(30, 60, 114)');
+      expect(look.spinner.length).toBeGreaterThan(0);
+      expect(new Set(look.spinner)).toEqual(new Set(['rgb(255, 255, 255)']));
+      expect(look.box.width).toBe(page.viewportSize()!.width);
+      expect(look.box.height).toBe(page.viewportSize()!.height);
+      await shot(page, `busy-after-sign-in-${colorScheme}`);
+
+      release();
+      await expect(page.getByText('Business Overview')).toBeVisible();
+    });
+  });
+}

@@ -1,15 +1,28 @@
-import { StyleSheet, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { usePalette } from '@/theme/palette';
 
-/** The whole-page busy state: a plain page with one spinner that a screen reader calls "Loading". */
+import { SurfaceStatusBar } from './surface-status-bar';
+
+/**
+ * The whole-page busy state: one spinner that a screen reader calls "Loading", white on the brand's
+ * gradient, as the sign-in screen it mostly follows is drawn, in either theme.
+ */
 export function BusyPage() {
   const palette = usePalette();
   return (
-    <View style={[styles.busy, { backgroundColor: palette.surface }]}>
-      <ActivityIndicator size="large" accessibilityLabel="Loading" />
-    </View>
+    <LinearGradient
+      colors={palette.brandGradient}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.busy}
+      testID="busy-page"
+    >
+      <SurfaceStatusBar surface="brand" />
+      <ActivityIndicator size="large" color={palette.onBrand} accessibilityLabel="Loading" />
+    </LinearGradient>
   );
 }
 
