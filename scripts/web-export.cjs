@@ -47,9 +47,10 @@ function isExportFresh(distDir) {
 
 /**
  * Exports the web app into `distDir` unless that export is fresh. Returns the export's exit status
- * (0 when nothing had to be done).
+ * (0 when nothing had to be done). `quiet` keeps the exporter's own lines (one per file written) to
+ * itself, and prints them only when the export fails.
  */
-function exportWebIfStale(distDir, log = console.log) {
+function exportWebIfStale(distDir, log = console.log, { quiet = false } = {}) {
   if (isExportFresh(distDir)) return 0;
   log(
     existsSync(path.join(distDir, 'index.html'))
@@ -62,9 +63,12 @@ function exportWebIfStale(distDir, log = console.log) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
     cwd: ROOT,
     env,
-    stdio: 'inherit',
+    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
   });
   if (result.status === 0) precompressExport(distDir);
+  else if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
   return result.status ?? 1;
 }
 
