@@ -8,6 +8,9 @@ import { describeOutcome, type Outcome, outcomeOf, SCREENS } from './screens';
 // is meant to show, throws nothing uncaught (the suite's page-error guard), never runs markup from the
 // backend, keeps what the person typed, and comes back without a reload once the backend answers again.
 test.describe.configure({ mode: 'parallel' });
+// Every registration case makes an account from the one loopback address, more than the backend lets
+// one client make in an hour.
+test.use({ backendEnv: { REGISTRATION_CLIENT_MAX_PER_HOUR: '1000' } });
 
 const NO_REPLY_MS = 5_000;
 
