@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useIsFocused, useRouter } from 'expo-router';
-import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentProps, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -48,7 +48,7 @@ function _buildDashboardGrid(model: DashboardProvider, palette: Palette, styles:
   const data = model.dashboardData!;
   const tints = palette.figures;
   return (
-    <View style={styles.grid}>
+    <View key="grid" style={styles.grid}>
       <View style={styles.row}>
         {_buildStatCard(tints.stocks, 'inventory-2', 'Total Stocks', data.stockCount.toString(), styles)}
         {_buildStatCard(
@@ -73,9 +73,50 @@ function _buildDashboardGrid(model: DashboardProvider, palette: Palette, styles:
   );
 }
 
+// A grid of four empty cards, laid out as the figures will be but never seen or read out: it holds the
+// figures' place while the busy indicator, the no-data block or the error block stands there, so the
+// figures that arrive push nothing below them down, at any text size.
+function _buildGridPlace(styles: Styles) {
+  const card = (key: number) => (
+    <View key={key} style={[styles.cardShadow, styles.card]}>
+      <MaterialIcons name="inventory-2" size={34} color="transparent" />
+      <Text style={styles.value}>{'\u00a0'}</Text>
+      <Text style={styles.cardTitle}>{'\u00a0'}</Text>
+    </View>
+  );
+  return (
+    <View
+      style={styles.gridPlace}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      pointerEvents="none"
+    >
+      <View style={styles.grid}>
+        <View style={styles.row}>{[card(0), card(1)]}</View>
+        <View style={styles.row}>{[card(2), card(3)]}</View>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The figures' region: the grid, or what stands in its place, centred in the grid's room or more. Its
+ * boxes stay the same ones whatever it shows, and each content has its own key, so that no box drawn
+ * for one state is moved into place for the next.
+ */
+function _buildFiguresRegion(content: ReactNode, showsGrid: boolean, styles: Styles) {
+  return (
+    <View style={styles.figures}>
+      {showsGrid ? null : _buildGridPlace(styles)}
+      <View style={showsGrid ? styles.inRegion : [styles.inRegion, styles.overGridPlace]}>{content}</View>
+    </View>
+  );
+}
+
 function _buildNoDataWidget(styles: Styles) {
   return (
-    <View style={styles.block}>
+    <View key="none" style={styles.block}>
       <MaterialIcons name="inbox" size={56} color={styles.noData.color} />
       <Text style={styles.noData}>No data available</Text>
     </View>
@@ -83,7 +124,7 @@ function _buildNoDataWidget(styles: Styles) {
 }
 
 function _buildErrorWidget(message: string, onRetry: () => void, styles: Styles) {
-  return <ErrorState icon text={message} onRetry={onRetry} style={styles.block} />;
+  return <ErrorState key="error" icon text={message} onRetry={onRetry} style={styles.block} />;
 }
 
 export function DashboardScreen() {
@@ -141,14 +182,18 @@ export function DashboardScreen() {
   }, [_token, model, readFailed, _loadTokenAndFetch]);
 
   let content;
+  let showsGrid = false;
   if (model.isLoading)
-    content = <ActivityIndicator style={styles.busy} size="large" accessibilityLabel="Loading" />;
+    content = <ActivityIndicator key="busy" style={styles.busy} size="large" accessibilityLabel="Loading" />;
   else if (model.errorMessage !== '')
     // The handler reads whether the screen is still shown when "Retry" is pressed, never while drawing.
     // eslint-disable-next-line react-hooks/refs
     content = _buildErrorWidget(model.errorMessage, () => void _refreshData(), styles);
   else if (!model.dashboardData) content = _buildNoDataWidget(styles);
-  else content = _buildDashboardGrid(model, palette, styles);
+  else {
+    content = _buildDashboardGrid(model, palette, styles);
+    showsGrid = true;
+  }
 
   return (
     <MainLayout title="Dashboard" selectedIndex={0}>
@@ -156,7 +201,7 @@ export function DashboardScreen() {
         <Text style={styles.heading} accessibilityRole="header">
           Business Overview
         </Text>
-        {content}
+        {_buildFiguresRegion(content, showsGrid, styles)}
         {/* The reports stand apart from the figures: they open whatever the figures' state. */}
         <Pressable style={styles.reports} accessibilityRole="button" onPress={_openReports}>
           <MaterialIcons name="insert-chart" size={28} color={palette.accent} aria-hidden />
@@ -174,7 +219,12 @@ export function DashboardScreen() {
 const useStyles = themedStyles((palette) => ({
   content: { padding: 16 },
   heading: { fontSize: 24, fontWeight: 'bold', color: palette.text, marginBottom: 16 },
-  busy: { marginTop: 48 },
+  busy: { marginVertical: 48 },
+  // The grid's place and what stands in it overlap in one row: the row is as tall as the taller.
+  figures: { flexDirection: 'row' },
+  gridPlace: { width: '100%', flexShrink: 0, opacity: 0 },
+  inRegion: { width: '100%', flexShrink: 0, justifyContent: 'center' },
+  overGridPlace: { marginLeft: '-100%' },
   grid: { gap: GAP },
   row: { flexDirection: 'row', gap: GAP },
   cardShadow: { flex: 1, borderRadius: 16 },

@@ -82,12 +82,16 @@ function InvoiceListBody() {
   const shown = useRef(true);
   // The list left from an earlier visit asks for no page of its own before this visit's refresh.
   const [started, setStarted] = useState(false);
+  // The first load of this visit has not yet ended.
+  const [opening, setOpening] = useState(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const { invoices, isLoading, message, hasMorePages } = model;
 
   function _loadInvoices() {
-    void model.loadInvoices({ refresh: true });
+    void model.loadInvoices({ refresh: true }).finally(() => {
+      if (shown.current) setOpening(false);
+    });
   }
 
   useEffect(() => {
@@ -149,18 +153,24 @@ function InvoiceListBody() {
     [invoiceService, _refreshInvoices],
   );
 
+  // The busy and error regions and the list share one box under the search field, which keeps its
+  // place and its size whatever it holds: the cards that arrive take the whole box at once, and move
+  // nothing that was on screen before them. Until the first load has said it is under way (it first
+  // reads the stored session), the screen counts as loading too, so the busy region does not appear
+  // a frame after the rest and push "No invoices found" down.
+  const busy = invoices.length === 0 && (isLoading || opening);
   return (
     <View style={styles.root}>
       <SearchField value={searchQuery} onChangeText={_searchInvoices} onClear={_clearSearch} />
-      {isLoading && invoices.length === 0 ? (
-        <View style={styles.region}>
-          <ActivityIndicator accessibilityLabel="Loading invoices" />
-        </View>
-      ) : null}
-      {message !== '' ? (
-        <ErrorState text={`Error: ${message}`} onRetry={_refreshInvoices} style={styles.region} />
-      ) : null}
-      <View style={styles.listRegion} testID="invoice-list-region">
+      <View style={styles.root} testID="invoice-list-region">
+        {busy ? (
+          <View style={styles.region}>
+            <ActivityIndicator accessibilityLabel="Loading invoices" />
+          </View>
+        ) : null}
+        {message !== '' ? (
+          <ErrorState text={`Error: ${message}`} onRetry={_refreshInvoices} style={styles.region} />
+        ) : null}
         {invoices.length === 0 ? (
           <View style={styles.region}>
             <Text style={styles.empty}>No invoices found</Text>
@@ -171,6 +181,7 @@ function InvoiceListBody() {
             data={invoices}
             keyExtractor={keyExtractor}
             renderItem={renderItem}
+            style={styles.root}
             contentContainerStyle={styles.listContent}
             testID="invoice-list"
           />
@@ -192,7 +203,6 @@ const useStyles = themedStyles((palette) => ({
   },
   search: { marginHorizontal: 12, marginTop: 12, marginBottom: 4, backgroundColor: palette.surface },
   region: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  listRegion: { flex: 1 },
   listContent: { paddingVertical: 6 },
   empty: { color: palette.textMuted, textAlign: 'center' },
 }));
