@@ -405,9 +405,10 @@ export const ratio = (value) => (Number.isFinite(value) ? `${value.toFixed(2)}x`
  * One run of the mobile audit (Lighthouse's default mobile settings: a mid-range phone, its throttling
  * simulated) of the page at `url`, in a Chromium of its own. Resolves with the performance score (0 to
  * 100) and the paint and blocking times the score is made of; rejects when the audit cannot score the page
- * (a start it cannot see painted, for one).
+ * (a start it cannot see painted, for one). With `userDataDir`, the audit's Chromium runs on that profile and
+ * keeps its storage (a signed-in session, the offline copy): the start of a person who has been there before.
  */
-export async function mobileAudit(url, chromePath) {
+export async function mobileAudit(url, chromePath, { userDataDir } = {}) {
   const [{ default: lighthouse }, chromeLauncher] = await Promise.all([
     import('lighthouse'),
     import('chrome-launcher'),
@@ -415,13 +416,19 @@ export async function mobileAudit(url, chromePath) {
   const chromeFlags = ['--headless=new', '--disable-gpu', '--no-first-run'];
   // Chromium refuses its sandbox to the root user.
   if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
-  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags, logLevel: 'silent' });
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags,
+    logLevel: 'silent',
+    ...(userDataDir ? { userDataDir } : {}),
+  });
   try {
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
+      ...(userDataDir ? { disableStorageReset: true } : {}),
     });
     const lhr = result?.lhr;
     if (!lhr) throw new Error('the audit gave no result');
@@ -436,6 +443,15 @@ export async function mobileAudit(url, chromePath) {
       tbt: audit('total-blocking-time'),
       cls: audit('cumulative-layout-shift'),
       speedIndex: audit('speed-index'),
+      // The longest main-thread task of the simulated start, and the time spent evaluating the entry
+      // script (the one script the page's start waits for).
+      longestTask: Math.max(
+        0,
+        ...(lhr.audits['long-tasks']?.details?.items ?? []).map((item) => item.duration),
+      ),
+      entryEvaluation:
+        (lhr.audits['bootup-time']?.details?.items ?? []).find((item) => /\/entry-[^/]*\.js/.test(item.url))
+          ?.scripting ?? NaN,
       unusedJs: lhr.audits['unused-javascript']?.details?.items ?? [],
       fontDisplay: lhr.audits['font-display']?.score,
     };

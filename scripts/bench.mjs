@@ -11,6 +11,8 @@
 // Two profiles: loopback as it is, and a phone through Chromium's DevTools protocol (CPU four times slower,
 // 9 Mbps down, 1.5 Mbps up, 60 ms latency), for figures 1 to 4. Beside figure 2 the mobile audit
 // (Lighthouse's mobile settings, its own simulated phone) scores the sign-in page.
+// Figure 7 times a returning person's start of each signed-in screen (its longest task, on the phone profile)
+// and audits those screens signed in.
 // BENCH_ROUNDS sets the rounds (default 7), BENCH_STOCK_ROUNDS those of figure 3 (default 2, at most
 // BENCH_ROUNDS), BENCH_AUDIT_RUNS the runs of the audit (default 3), BENCH_ONLY=1,3 runs only those
 // figures, BENCH_PROFILES=phone runs only that profile.
@@ -47,7 +49,9 @@ const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 7);
 // Swiping through 1,000 stocks takes minutes a round, and its figure is a count that hardly moves.
 const STOCK_ROUNDS = Math.min(ROUNDS, Math.max(1, Number(process.env.BENCH_STOCK_ROUNDS) || 2));
 const AUDIT_RUNS = Math.max(1, Number(process.env.BENCH_AUDIT_RUNS) || 3);
-const ONLY = new Set((process.env.BENCH_ONLY ?? '1,2,3,4,5,6').split(',').map((item) => Number(item.trim())));
+const ONLY = new Set(
+  (process.env.BENCH_ONLY ?? '1,2,3,4,5,6,7').split(',').map((item) => Number(item.trim())),
+);
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const VIEWPORT = { width: 390, height: 844 };
 const BARCODE = 'VQ5012345678';
@@ -79,6 +83,7 @@ const formats = {
   'req/s': (value) => `${value.toFixed(0)} req/s`,
   chars: (value) => String(Math.round(value)),
   score: (value) => String(Math.round(value)),
+  shift: (value) => value.toFixed(3),
 };
 const show = (unit, value) => (Number.isFinite(value) ? formats[unit](value) : 'n/a');
 
@@ -833,6 +838,197 @@ async function figureInvoiceStalls(browser, backend, profile) {
 }
 
 // ---------------------------------------------------------------------------------------------------
+// 7. A returning person's start of each signed-in screen: the longest task and the blocking time, against
+// the blank app's start; then the mobile audit of the four screens, signed in, beside the sign-in page's
+
+// The signed-in screens, and what each shows once its data is in.
+const SIGNED_IN_SCREENS = [
+  { address: '/dashboard', shown: (page) => page.getByText('Total Stocks', { exact: true }) },
+  { address: '/invoice', shown: (page) => page.locator('[data-testid^="invoice-card-"]').first() },
+  { address: '/stocks', shown: (page) => page.locator('[data-testid^="stock-"]').first() },
+  { address: '/report', shown: (page) => page.getByText('Summary', { exact: true }) },
+];
+
+// Every task of the page's main thread longer than 50 ms, from the start of the navigation on.
+const WATCH_LONG_TASKS = `window.__tasks = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) window.__tasks.push(entry.duration);
+}).observe({ type: 'longtask', buffered: true });`;
+
+const FIRST_PAINTED = (page) =>
+  page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
+    timeout: 60_000,
+  });
+
+/** Resolves once the offline copy's worker is active, or after `timeoutMs` without one. */
+const offlineCopyReady = (page, timeoutMs = 20_000) =>
+  page.evaluate(
+    `Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), ${timeoutMs}))])`,
+  );
+
+/**
+ * One start in `context`, which has been on the page before (its cache, storage and offline copy kept): a
+ * new tab opens `url` under `profile` and waits for `shown`, then for the network to go quiet. Resolves
+ * with the longest task and the blocking time: every task's time beyond 50 ms, the part of it that a tap
+ * made meanwhile waits.
+ */
+async function returningStart(context, url, profile, shown) {
+  const page = await context.newPage();
+  try {
+    const network = watchNetwork(await withProfile(page, profile));
+    await page.addInitScript(WATCH_LONG_TASKS);
+    await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
+    await shown(page);
+    await network.quiet(1000);
+    const tasks = await page.evaluate('window.__tasks');
+    return {
+      longest: Math.max(0, ...tasks),
+      blocking: tasks.reduce((sum, duration) => sum + Math.max(0, duration - 50), 0),
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+async function figureReturningStarts(browser, appServer, blankServer, profile) {
+  console.log(
+    `\n7. A returning person's start of each signed-in screen, against the blank app's start, ${profile.name}`,
+  );
+  // Signed in once, the offline copy installed, as on the phone of someone who opens the app every day.
+  const app = await newContext(browser, { serviceWorkers: 'allow' });
+  const blank = await newContext(browser, { serviceWorkers: 'allow' });
+  try {
+    const first = await app.newPage();
+    await signIn(first, appServer);
+    if (!(await offlineCopyReady(first))) console.log('      the offline copy was not installed');
+    await watchNetwork(await first.context().newCDPSession(first)).quiet(1000);
+    await first.close();
+    const blankFirst = await blank.newPage();
+    await blankFirst.goto(`${blankServer.url}/`);
+    await FIRST_PAINTED(blankFirst);
+    await blankFirst.close();
+
+    const measures = [
+      () => returningStart(blank, `${blankServer.url}/`, profile, FIRST_PAINTED),
+      ...SIGNED_IN_SCREENS.map(
+        (screen) => () =>
+          returningStart(app, `${appServer.url}${screen.address}`, profile, (page) =>
+            screen.shown(page).waitFor({ timeout: 60_000 }),
+          ),
+      ),
+    ];
+    const [blankStarts, ...screenStarts] = await rounds(ROUNDS, measures);
+    const phone = !!profile.cpuRate;
+    SIGNED_IN_SCREENS.forEach((screen, index) => {
+      const starts = screenStarts[index];
+      report({
+        figure: '7',
+        label: `longest task, returning start of ${screen.address}`,
+        profile: profile.name,
+        unit: 'ms',
+        values: perRound([starts], (s) => s.longest),
+        target: phone ? atMost(100, 'ms') : undefined,
+      });
+      report({
+        figure: '7',
+        label: `  its blocking time (tasks beyond 50 ms)`,
+        profile: profile.name,
+        unit: 'ms',
+        values: perRound([starts], (s) => s.blocking),
+      });
+    });
+    report({
+      figure: '7',
+      label: "  the blank app's start, longest task",
+      profile: profile.name,
+      unit: 'ms',
+      values: perRound([blankStarts], (b) => b.longest),
+    });
+    report({
+      figure: '7',
+      label: "  the blank app's start, blocking time",
+      profile: profile.name,
+      unit: 'ms',
+      values: perRound([blankStarts], (b) => b.blocking),
+    });
+  } finally {
+    await app.close();
+    await blank.close();
+  }
+}
+
+/**
+ * The mobile audit of the four signed-in screens in a browser that has signed in before (its storage and
+ * offline copy kept), `AUDIT_RUNS` runs each, interleaved with the sign-in page's audit in a fresh browser.
+ */
+async function figureSignedInAudit(server, dir) {
+  console.log(
+    `\n7. The mobile audit of the signed-in screens (Lighthouse, mobile settings), ${AUDIT_RUNS} runs`,
+  );
+  const userDataDir = path.join(dir, 'returning-profile');
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: CHROMIUM,
+    viewport: VIEWPORT,
+    locale: 'en-US',
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await signIn(page, server);
+    if (!(await offlineCopyReady(page))) console.log('      the offline copy was not installed');
+  } finally {
+    await context.close();
+  }
+  const audits = [{ address: '/', fresh: true }, ...SIGNED_IN_SCREENS];
+  const runs = audits.map(() => []);
+  for (let run = 0; run < AUDIT_RUNS; run += 1) {
+    for (const [index, { address, fresh }] of audits.entries()) {
+      const load = os
+        .loadavg()
+        .map((value) => value.toFixed(2))
+        .join(', ');
+      try {
+        const audit = await mobileAudit(`${server.url}${address}`, CHROMIUM, fresh ? {} : { userDataDir });
+        runs[index].push(audit);
+        console.log(
+          `      ${address.padEnd(10)} run ${run + 1}: score ${audit.score}, FCP ${audit.fcp.toFixed(0)} ms,` +
+            ` LCP ${audit.lcp.toFixed(0)} ms, TBT ${audit.tbt.toFixed(0)} ms, longest task` +
+            ` ${audit.longestTask.toFixed(0)} ms, CLS ${audit.cls.toFixed(3)}, entry evaluated in` +
+            ` ${audit.entryEvaluation.toFixed(0)} ms (load ${load})`,
+        );
+      } catch (error) {
+        runs[index].push(error instanceof Error ? error : new Error(String(error)));
+        console.log(
+          `      ${address} run ${run + 1}: ${String(error?.message ?? error).split('\n')[0]} (load ${load})`,
+        );
+      }
+    }
+  }
+  audits.forEach(({ address, fresh }, index) => {
+    const of = (name) => perRound([runs[index]], (audit) => audit[name]);
+    report({
+      figure: '7',
+      label: fresh ? '  the sign-in page, for scale: score' : `mobile audit of ${address}, signed in: score`,
+      profile: 'audit',
+      unit: 'score',
+      values: of('score'),
+      target: fresh ? undefined : atLeast(95, 'score'),
+    });
+    for (const [name, label] of [
+      ['tbt', 'total blocking time'],
+      ['longestTask', 'longest task'],
+    ])
+      report({ figure: '7', label: `    its ${label}`, profile: 'audit', unit: 'ms', values: of(name) });
+    report({
+      figure: '7',
+      label: '    its layout shift',
+      profile: 'audit',
+      unit: 'shift',
+      values: of('cls'),
+    });
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------
 // 5. Camera video start to a filled barcode field, against a page with the scanner view alone
 
 async function barcodeVideo(dir) {
@@ -1023,11 +1219,16 @@ async function main() {
           await figureInvoiceStalls(browser, large, profile).catch(
             broken('4', `invoice stalls, ${profile.name}`),
           );
+        if (ONLY.has(7))
+          await figureReturningStarts(browser, large, blank, profile).catch(
+            broken('7', `returning starts, ${profile.name}`),
+          );
       }
     } finally {
       await browser.close();
     }
     if (ONLY.has(2)) await figureAudit(large).catch(broken('2', 'mobile audit'));
+    if (ONLY.has(7)) await figureSignedInAudit(large, work).catch(broken('7', 'signed-in mobile audit'));
     if (scannerDist) {
       const reference = await startBackend({ DIST_DIR: scannerDist, SEED_STOCKS: '0', SEED_INVOICES: '0' });
       backends.push(reference);
