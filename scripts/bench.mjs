@@ -957,15 +957,8 @@ async function figureReturningStarts(browser, appServer, blankServer, profile) {
   }
 }
 
-/**
- * The mobile audit of the four signed-in screens in a browser that has signed in before (its storage and
- * offline copy kept), `AUDIT_RUNS` runs each, interleaved with the sign-in page's audit in a fresh browser.
- */
-async function figureSignedInAudit(server, dir) {
-  console.log(
-    `\n7. The mobile audit of the signed-in screens (Lighthouse, mobile settings), ${AUDIT_RUNS} runs`,
-  );
-  const userDataDir = path.join(dir, 'returning-profile');
+/** A browser profile in `userDataDir` that has signed in on `server`, with the offline copy or without it. */
+async function returningProfile(server, userDataDir, offlineCopy) {
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: CHROMIUM,
     viewport: VIEWPORT,
@@ -974,23 +967,54 @@ async function figureSignedInAudit(server, dir) {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await signIn(page, server);
-    if (!(await offlineCopyReady(page))) console.log('      the offline copy was not installed');
+    const installed = await offlineCopyReady(page);
+    if (offlineCopy && !installed) console.log('      the offline copy was not installed');
+    if (!offlineCopy)
+      await page.evaluate(async () => {
+        for (const registration of await navigator.serviceWorker.getRegistrations())
+          await registration.unregister();
+        for (const key of await caches.keys()) await caches.delete(key);
+      });
   } finally {
     await context.close();
   }
-  const audits = [{ address: '/', fresh: true }, ...SIGNED_IN_SCREENS];
+  return userDataDir;
+}
+
+/**
+ * The mobile audit of the four signed-in screens in a browser that has signed in before (its session kept),
+ * `AUDIT_RUNS` runs each, interleaved with the sign-in page's audit in a fresh browser. Each screen is
+ * audited with the offline copy installed, as on a returning phone, and, for scale, with the session alone:
+ * the audit attaches a debugger, under which the browser compiles the scripts the offline copy serves on
+ * the page's main thread instead of taking the compiled code it keeps with them, which no person's browser
+ * does.
+ */
+async function figureSignedInAudit(server, dir) {
+  console.log(
+    `\n7. The mobile audit of the signed-in screens (Lighthouse, mobile settings), ${AUDIT_RUNS} runs`,
+  );
+  const withCopy = await returningProfile(server, path.join(dir, 'returning-profile'), true);
+  const sessionOnly = await returningProfile(server, path.join(dir, 'session-profile'), false);
+  const audits = [
+    { address: '/', label: '  the sign-in page, for scale: score' },
+    ...SIGNED_IN_SCREENS.flatMap(({ address }) => [
+      { address, userDataDir: withCopy, label: `mobile audit of ${address}, signed in: score`, target: true },
+      { address, userDataDir: sessionOnly, label: `  ${address}, session alone (no offline copy): score` },
+    ]),
+  ];
   const runs = audits.map(() => []);
   for (let run = 0; run < AUDIT_RUNS; run += 1) {
-    for (const [index, { address, fresh }] of audits.entries()) {
+    for (const [index, { address, userDataDir }] of audits.entries()) {
+      const name = `${address}${userDataDir === sessionOnly ? ' (session alone)' : ''}`;
       const load = os
         .loadavg()
         .map((value) => value.toFixed(2))
         .join(', ');
       try {
-        const audit = await mobileAudit(`${server.url}${address}`, CHROMIUM, fresh ? {} : { userDataDir });
+        const audit = await mobileAudit(`${server.url}${address}`, CHROMIUM, { userDataDir });
         runs[index].push(audit);
         console.log(
-          `      ${address.padEnd(10)} run ${run + 1}: score ${audit.score}, FCP ${audit.fcp.toFixed(0)} ms,` +
+          `      ${name.padEnd(28)} run ${run + 1}: score ${audit.score}, FCP ${audit.fcp.toFixed(0)} ms,` +
             ` LCP ${audit.lcp.toFixed(0)} ms, TBT ${audit.tbt.toFixed(0)} ms, longest task` +
             ` ${audit.longestTask.toFixed(0)} ms, CLS ${audit.cls.toFixed(3)}, entry evaluated in` +
             ` ${audit.entryEvaluation.toFixed(0)} ms (load ${load})`,
@@ -998,26 +1022,26 @@ async function figureSignedInAudit(server, dir) {
       } catch (error) {
         runs[index].push(error instanceof Error ? error : new Error(String(error)));
         console.log(
-          `      ${address} run ${run + 1}: ${String(error?.message ?? error).split('\n')[0]} (load ${load})`,
+          `      ${name} run ${run + 1}: ${String(error?.message ?? error).split('\n')[0]} (load ${load})`,
         );
       }
     }
   }
-  audits.forEach(({ address, fresh }, index) => {
+  audits.forEach(({ label, target }, index) => {
     const of = (name) => perRound([runs[index]], (audit) => audit[name]);
     report({
       figure: '7',
-      label: fresh ? '  the sign-in page, for scale: score' : `mobile audit of ${address}, signed in: score`,
+      label,
       profile: 'audit',
       unit: 'score',
       values: of('score'),
-      target: fresh ? undefined : atLeast(95, 'score'),
+      target: target ? atLeast(95, 'score') : undefined,
     });
-    for (const [name, label] of [
+    for (const [name, what] of [
       ['tbt', 'total blocking time'],
       ['longestTask', 'longest task'],
     ])
-      report({ figure: '7', label: `    its ${label}`, profile: 'audit', unit: 'ms', values: of(name) });
+      report({ figure: '7', label: `    its ${what}`, profile: 'audit', unit: 'ms', values: of(name) });
     report({
       figure: '7',
       label: '    its layout shift',
