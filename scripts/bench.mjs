@@ -12,7 +12,7 @@
 // 9 Mbps down, 1.5 Mbps up, 60 ms latency), for figures 1 to 4. Beside figure 2 the mobile audit
 // (Lighthouse's mobile settings, its own simulated phone) scores the sign-in page.
 // Figure 7 times a returning person's start of each signed-in screen (its longest task, on the phone profile)
-// and audits those screens signed in.
+// and audits those screens signed in; its figures have a file of their own, bench/returning-start.txt.
 // BENCH_ROUNDS sets the rounds (default 7), BENCH_STOCK_ROUNDS those of figure 3 (default 2, at most
 // BENCH_ROUNDS), BENCH_AUDIT_RUNS the runs of the audit (default 3), BENCH_ONLY=1,3 runs only those
 // figures, BENCH_PROFILES=phone runs only that profile.
@@ -1194,7 +1194,17 @@ async function main() {
     await backendFigures(report).catch(broken('6', 'the backend under load'));
     console.log(loadAfterLine());
   }
-  if ([1, 2, 3, 4, 5].some((figure) => ONLY.has(figure))) files.into('startup');
+  const startupFigures = [1, 2, 3, 4, 5].some((figure) => ONLY.has(figure));
+  if (startupFigures) files.into('startup');
+  // Figure 7, a returning person's start, keeps a file of its own; the lines between go back to startup's.
+  const returning = async (measure) => {
+    files.into('returning-start');
+    try {
+      await measure();
+    } finally {
+      if (startupFigures) files.into('startup');
+    }
+  };
   try {
     console.log('\nBuilding the app, a blank Expo app (same settings) and a scanner-only page (same run)…');
     const [appDist, blankDist, scannerDist, routerKitDist] = await Promise.all([
@@ -1244,15 +1254,18 @@ async function main() {
             broken('4', `invoice stalls, ${profile.name}`),
           );
         if (ONLY.has(7))
-          await figureReturningStarts(browser, large, blank, profile).catch(
-            broken('7', `returning starts, ${profile.name}`),
+          await returning(() =>
+            figureReturningStarts(browser, large, blank, profile).catch(
+              broken('7', `returning starts, ${profile.name}`),
+            ),
           );
       }
     } finally {
       await browser.close();
     }
     if (ONLY.has(2)) await figureAudit(large).catch(broken('2', 'mobile audit'));
-    if (ONLY.has(7)) await figureSignedInAudit(large, work).catch(broken('7', 'signed-in mobile audit'));
+    if (ONLY.has(7))
+      await returning(() => figureSignedInAudit(large, work).catch(broken('7', 'signed-in mobile audit')));
     if (scannerDist) {
       const reference = await startBackend({ DIST_DIR: scannerDist, SEED_STOCKS: '0', SEED_INVOICES: '0' });
       backends.push(reference);
