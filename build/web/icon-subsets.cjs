@@ -129,9 +129,12 @@ function writeIconSubsets() {
     writeIfChanged(
       file,
       `import createIconSet from '@expo/vector-icons/createIconSet';\n` +
+        `import { createElement } from 'react';\n` +
+        `import { Text } from 'react-native';\n` +
         `import font from './${subset}';\n` +
-        `export default createIconSet(${JSON.stringify(glyphs)}, ${JSON.stringify(family.font)}, ` +
-        `{ uri: font, display: 'block' });\n`,
+        `const Icon = createIconSet(${JSON.stringify(glyphs)}, ${JSON.stringify(family.font)}, ` +
+        `{ uri: font, display: 'block' });\n` +
+        ICON_IN_ITS_PLACE,
     );
     // A phone loads the font from the bundle's assets through expo-font, as the whole icon sets do: in
     // Expo Go and in a build of the app's own alike.
@@ -146,8 +149,26 @@ function writeIconSubsets() {
   return redirects;
 }
 
+// Until its font has loaded in this page (every start: the font is read again even when it is kept), the
+// icon kit draws an empty text, as tall as a line of the page's own font and not wide at all, and only then
+// the glyph, in a box as wide and as tall as its size: the bottom bar grew and the text beside an icon
+// wrapped anew as the font came, a jump on every start. The icon holds its box from the first frame on.
+const ICON_IN_ITS_PLACE = `export default class IconInItsPlace extends Icon {
+  render() {
+    if (this.state.fontIsLoaded) return super.render();
+    const size = this.props.size ?? 12;
+    return createElement(Text, {
+      style: [this.props.style, { width: size, height: size }],
+      testID: this.props.testID,
+      'aria-hidden': true,
+    });
+  }
+}
+`;
+
 module.exports = {
   FAMILIES,
+  ICON_IN_ITS_PLACE,
   declaredIconNames,
   fontFile,
   glyphMap,

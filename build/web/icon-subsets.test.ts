@@ -60,6 +60,20 @@ describe('the icon glyphs the web build carries', () => {
 
   // The kits draw these by themselves; a kit release that renames one would leave an empty box.
   const { KIT_ICON_SOURCES } = declared as { KIT_ICON_SOURCES: Record<string, readonly string[]> };
+  it('the icon kit still says in its state whether its font has loaded, and draws an empty text until then', () =>
+    fixIn(
+      "The icons hold their place while their font loads by reading the kit icon's `state.fontIsLoaded` " +
+        "(ICON_IN_ITS_PLACE in build/web/icon-subsets.cjs): follow the kit's new way of knowing it there.",
+      () => {
+        const kit = readFileSync(
+          path.join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'createIconSet.js'),
+          'utf8',
+        );
+        expect(kit).toMatch(/state = \{\s*fontIsLoaded: Font\.isLoaded\(fontName\)/);
+        expect(kit).toMatch(/if \(!this\.state\.fontIsLoaded\) \{\s*return <Text \/>;/);
+      },
+    ));
+
   it.each(Object.entries(KIT_ICON_SOURCES))('%s still names %j', (module, names) => {
     const strings = new Set<string>();
     const visit = (node: unknown): void => {

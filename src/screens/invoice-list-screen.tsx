@@ -157,8 +157,9 @@ function InvoiceListBody() {
   // place and its size whatever it holds: the cards that arrive take the whole box at once, and move
   // nothing that was on screen before them. Until the first load has said it is under way (it first
   // reads the stored session), the screen counts as loading too, so the busy region does not appear
-  // a frame after the rest and push "No invoices found" down.
-  const busy = invoices.length === 0 && (isLoading || opening);
+  // a frame after the rest and push "No invoices found" down; a failure takes the busy region's place
+  // at once.
+  const busy = invoices.length === 0 && (isLoading || (opening && message === ''));
   return (
     <View style={styles.root}>
       <SearchField value={searchQuery} onChangeText={_searchInvoices} onClear={_clearSearch} />
