@@ -141,16 +141,19 @@ function writeIconSubsets() {
     writeIfChanged(
       phoneIconSetFile(family),
       `import createIconSet from '@expo/vector-icons/createIconSet';\n` +
-        `export default createIconSet(${JSON.stringify(glyphs)}, ${JSON.stringify(phoneFontName(family))}, ` +
-        `require('./${subset}'));\n`,
+        `import { createElement } from 'react';\n` +
+        `import { Text } from 'react-native';\n` +
+        `const Icon = createIconSet(${JSON.stringify(glyphs)}, ${JSON.stringify(phoneFontName(family))}, ` +
+        `require('./${subset}'));\n` +
+        ICON_IN_ITS_PLACE,
     );
     for (const name of family.modules) redirects[name] = file;
   }
   return redirects;
 }
 
-// Until its font has loaded in this page (every start: the font is read again even when it is kept), the
-// icon kit draws an empty text, as tall as a line of the page's own font and not wide at all, and only then
+// Until its font has loaded in this run (every start: a page reads the font again even when it is kept, a
+// phone loads it from the bundle's assets), the icon kit draws an empty text, as tall as a line of the page's own font and not wide at all, and only then
 // the glyph, in a box as wide and as tall as its size: the bottom bar grew and the text beside an icon
 // wrapped anew as the font came, a jump on every start. The icon holds its box from the first frame on.
 const ICON_IN_ITS_PLACE = `export default class IconInItsPlace extends Icon {
