@@ -129,7 +129,7 @@ function writeIconSubsets() {
     writeIfChanged(
       file,
       `import createIconSet from '@expo/vector-icons/createIconSet';\n` +
-        `import { createElement } from 'react';\n` +
+        `import { cloneElement, createElement } from 'react';\n` +
         `import { Text } from 'react-native';\n` +
         `import font from './${subset}';\n` +
         `const Icon = createIconSet(${JSON.stringify(glyphs)}, ${JSON.stringify(family.font)}, ` +
@@ -141,7 +141,7 @@ function writeIconSubsets() {
     writeIfChanged(
       phoneIconSetFile(family),
       `import createIconSet from '@expo/vector-icons/createIconSet';\n` +
-        `import { createElement } from 'react';\n` +
+        `import { cloneElement, createElement } from 'react';\n` +
         `import { Text } from 'react-native';\n` +
         `const Icon = createIconSet(${JSON.stringify(glyphs)}, ${JSON.stringify(phoneFontName(family))}, ` +
         `require('./${subset}'));\n` +
@@ -153,18 +153,18 @@ function writeIconSubsets() {
 }
 
 // Until its font has loaded in this run (every start: a page reads the font again even when it is kept, a
-// phone loads it from the bundle's assets), the icon kit draws an empty text, as tall as a line of the page's own font and not wide at all, and only then
-// the glyph, in a box as wide and as tall as its size: the bottom bar grew and the text beside an icon
-// wrapped anew as the font came, a jump on every start. The icon holds its box from the first frame on.
+// phone loads it from the bundle's assets), the icon kit draws an empty text, as tall as a line of the page's
+// own font and not wide at all, and only then the glyph, in a box as wide as the glyph and as tall as a line
+// of the font that draws it (the icon font's own once applied, another's for a frame before that): the
+// bottom bar grew and the text beside an icon wrapped anew as the font came, a jump on every start. The icon
+// holds a box of its size, a line as tall as the icon, from the first frame on; a size the caller's style
+// sets still stands.
 const ICON_IN_ITS_PLACE = `export default class IconInItsPlace extends Icon {
   render() {
-    if (this.state.fontIsLoaded) return super.render();
     const size = this.props.size ?? 12;
-    return createElement(Text, {
-      style: [this.props.style, { width: size, height: size }],
-      testID: this.props.testID,
-      'aria-hidden': true,
-    });
+    const style = [{ width: size, height: size, lineHeight: size }, this.props.style];
+    if (this.state.fontIsLoaded) return cloneElement(super.render(), { style });
+    return createElement(Text, { style, testID: this.props.testID, 'aria-hidden': true });
   }
 }
 `;
