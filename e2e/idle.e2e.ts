@@ -55,6 +55,11 @@ async function openTab(page: Page, tab: 'Dashboard' | 'Stock' | 'Invoice') {
   await page.getByRole('tab', { name: tab }).click();
 }
 
+/** The list stands at its very end, as a scroll of some earlier moment left it. */
+async function standAtEnd(page: Page, list: string) {
+  await page.getByTestId(list).evaluate((element) => (element.scrollTop = element.scrollHeight));
+}
+
 /** The person scrolls the list to its very end with the mouse wheel, as far as it goes. */
 async function scrollToEnd(page: Page, list: string) {
   await page.getByTestId(list).hover();
@@ -101,7 +106,7 @@ const SCREENS: IdleScreen[] = [
     open: async (page) => {
       await openTab(page, 'Invoice');
       await expect(firstInvoiceCard(page)).toBeVisible();
-      await scrollToEnd(page, 'invoice-list');
+      await standAtEnd(page, 'invoice-list');
     },
     again: (page) => scrollToEnd(page, 'invoice-list'),
     working: firstInvoiceCard,

@@ -229,6 +229,45 @@ describe('paging', () => {
     expect(calls()).toEqual(loads ? ['1:', '2:'] : ['1:']);
   });
 
+  it("after a failed page asks again on a drag of the person's alone, once, never on a scroll the layout made", async () => {
+    mockGetInvoices.mockImplementation(async (p) => {
+      if (p === 2) throw new AppException('Failed to load invoices: Exception: Failed to load invoices: 500');
+      return page([11, 12], true);
+    });
+    const failure = /^Error: Error loading invoices: /;
+    await openScreen();
+    await screen.findByText('Invoice #INV-11');
+    const list = () => screen.getByTestId('invoice-list');
+    scrollTo(1200, 2000, 800);
+    expect(await screen.findByText(failure)).toBeTruthy();
+    expect(calls()).toEqual(['1:', '2:']);
+
+    // The failure's text takes its share of the height: the list, shorter, is moved by the layout.
+    fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 400 } } });
+    scrollTo(1600, 2000, 400);
+    fireEvent(list(), 'contentSizeChange', 360, 2000);
+    scrollTo(1600, 2000, 400);
+    await act(async () => {});
+    expect(calls()).toEqual(['1:', '2:']);
+
+    // The person drags the list: one request, whatever the drag's scrolls and the layout after it.
+    fireEvent(list(), 'scrollBeginDrag', {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 1590 },
+        contentSize: { width: 360, height: 2000 },
+        layoutMeasurement: { width: 360, height: 400 },
+      },
+    });
+    scrollTo(1600, 2000, 400);
+    scrollTo(1600, 2000, 400);
+    await act(async () => {});
+    expect(screen.getByText(failure)).toBeTruthy();
+    scrollTo(1200, 2000, 800);
+    scrollTo(1600, 2000, 400);
+    await act(async () => {});
+    expect(calls()).toEqual(['1:', '2:', '2:']);
+  });
+
   it('makes no request at the end of a list whose last page has arrived', async () => {
     mockGetInvoices.mockResolvedValue(page([1, 2], false));
     await openScreen();

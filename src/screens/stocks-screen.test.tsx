@@ -155,6 +155,28 @@ describe('the content area', () => {
     expect(screen.getByLabelText('Loading more stocks')).toBeTruthy();
   });
 
+  it('turns the progress row only while a page is on its way or the row is on screen', async () => {
+    service.getStocks.mockResolvedValueOnce(pageOf(range(1, 10)));
+    await renderScreen();
+    await screen.findByText('Item 1');
+    const turning = () => screen.getByLabelText('Loading more stocks').props.accessibilityState.busy;
+    scrollTo(0);
+    expect(turning()).toBe(false);
+
+    const next = deferred<StockListResult>();
+    service.getStocks.mockReturnValueOnce(next.promise);
+    scrollTo(1200);
+    await act(async () => undefined);
+    expect(turning()).toBe(true);
+
+    // Page 2 has come; the row still stands on screen until the new rows push it a page down.
+    await act(async () => next.resolve(pageOf(range(11, 20))));
+    expect(service.getStocks).toHaveBeenCalledTimes(2);
+    expect(turning()).toBe(true);
+    fireEvent(list(), 'contentSizeChange', 360, 3600);
+    expect(turning()).toBe(false);
+  });
+
   it('the keyboard leaves the search text as typed, and a tap on the list while it is up still counts', async () => {
     service.getStocks.mockResolvedValueOnce(pageOf(range(1, 3), false));
     await renderScreen();

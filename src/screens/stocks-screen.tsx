@@ -125,7 +125,7 @@ export function StocksScreen() {
 
   const loadMore = useCallback(() => void _loadStocks(false), [_loadStocks]);
   const columns = useGridColumns();
-  const { listProps } = useListPaging({
+  const { listProps, endShown, onFooterLayout } = useListPaging({
     // A grid's rows are its lines of cards: the list draws each line as one row.
     rows: Math.ceil(model.stocks.length / columns),
     hasMore: model.hasMore,
@@ -353,8 +353,15 @@ export function StocksScreen() {
         contentContainerStyle={styles.listContent}
         ListFooterComponent={
           model.hasMore ? (
-            <View style={styles.progressRow}>
-              <ActivityIndicator color={palette.accent} accessibilityLabel="Loading more stocks" />
+            // The row stands while more pages are announced; it turns only while a page is on its
+            // way or while it is on screen: a spinner turning out of sight still costs every frame.
+            <View style={styles.progressRow} onLayout={onFooterLayout}>
+              <ActivityIndicator
+                animating={_isLoading || endShown}
+                hidesWhenStopped={false}
+                color={palette.accent}
+                accessibilityLabel="Loading more stocks"
+              />
             </View>
           ) : null
         }

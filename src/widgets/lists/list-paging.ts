@@ -1,5 +1,14 @@
 import { useIsFocused } from 'expo-router';
-import { createElement, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  createElement,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   type CellRendererProps,
   type LayoutChangeEvent,
@@ -66,8 +75,8 @@ export interface ListPagingState {
   /** Whether a page is on its way: the next check waits for its end. */
   loading: boolean;
   /**
-   * A failure is shown: the list then waits for "Retry" or the person's own scroll instead of asking
-   * again by itself.
+   * A failure is shown: the list then asks again only on the person's own act (a drag, a wheel turn,
+   * a key), never by itself.
    */
   failed: boolean;
   /** Asks the model for the next page. */
@@ -136,9 +145,15 @@ class ListEnd implements RowReports {
   private state: ListPagingState | null = null;
   private focused = false;
   private metrics: ListMetrics = { offset: 0, content: 0, viewport: 0 };
-  // Each report and drawing in the order it came, to tell a height measured before a row was drawn.
+  // Each report, drawing and act in the order it came, to tell a height measured before a row was
+  // drawn, and an act of the person's made after the failure on show from one made before it.
   private clock = 0;
   private contentAt = -1;
+  private failedAt = -1;
+  private actedAt = -1;
+  private footerHeight = 0;
+  private endShown = false;
+  private readonly endWatchers = new Set<() => void>();
   private readonly keyAt = new Map<number, string>();
   private readonly drawnAt = new Map<string, number>();
   private readonly endOf = new Map<string, number>();
@@ -147,29 +162,64 @@ class ListEnd implements RowReports {
 
   /** The screen's latest state, for the events that come between drawings. */
   update(state: ListPagingState, focused: boolean): void {
+    if (state.failed && !this.state?.failed) this.failedAt = ++this.clock;
     this.state = state;
     this.focused = focused;
+  }
+
+  /** The person's own act on the list: a drag, a turn of the wheel, a key. */
+  personActed(): void {
+    this.actedAt = ++this.clock;
+    this.check();
+  }
+
+  /** The height of the row after the last one (the progress row), as laid out. */
+  footerLaidOut(height: number): void {
+    this.footerHeight = height;
+    this.tellEnd();
   }
 
   get shown(): boolean {
     return this.focused;
   }
 
+  /** Whether the end of the content is on screen. */
+  readonly isEndShown = (): boolean => this.endShown;
+
+  /** Tells `watcher` whenever the end of the content comes on screen or leaves it. */
+  readonly watchEnd = (watcher: () => void): (() => void) => {
+    this.endWatchers.add(watcher);
+    return () => this.endWatchers.delete(watcher);
+  };
+
   scrolled(metrics: ListMetrics): void {
     this.metrics = metrics;
     this.contentAt = ++this.clock;
-    this.check(true);
+    this.tellEnd();
+    this.check();
   }
 
   listLaidOut(viewport: number): void {
     this.metrics = { ...this.metrics, viewport };
-    this.check(false);
+    this.tellEnd();
+    this.check();
   }
 
   contentSized(content: number): void {
     this.metrics = { ...this.metrics, content };
     this.contentAt = ++this.clock;
-    this.check(false);
+    this.tellEnd();
+    this.check();
+  }
+
+  // The progress row is on screen once the list stands within the row's height of its end, or its
+  // content does not fill it.
+  private tellEnd(): void {
+    const { offset, content, viewport } = this.metrics;
+    const shown = viewport > 0 && content - offset - viewport < Math.max(this.footerHeight, 1);
+    if (shown === this.endShown) return;
+    this.endShown = shown;
+    for (const watcher of this.endWatchers) watcher();
   }
 
   drawn(index: number, key: string, end: number | undefined): void {
@@ -185,7 +235,7 @@ class ListEnd implements RowReports {
 
   laidOut(key: string, end: number): void {
     this.endOf.set(key, end);
-    this.check(false);
+    this.check();
   }
 
   /** A list emptied by a refresh starts again at its top. */
@@ -195,13 +245,19 @@ class ListEnd implements RowReports {
     this.keyAt.clear();
     this.drawnAt.clear();
     this.endOf.clear();
+    this.tellEnd();
   }
 
-  /** Asks for the next page when the list's end is near; `byPerson` when the person scrolled. */
-  check(byPerson: boolean): void {
+  /**
+   * Asks for the next page when the list's end is near. After a failure only an act of the person's
+   * made since it showed asks, once: the failure's text coming and going changes the list's height,
+   * and the scroll that the layout makes then is no reason to ask a failing backend again.
+   */
+  check(): void {
     if (!this.state || !this.focused) return;
     const { rows, hasMore, loading, failed, loadMore } = this.state;
-    if (rows === 0 || !hasMore || loading || (failed && !byPerson)) return;
+    if (rows === 0 || !hasMore || loading) return;
+    if (failed && this.actedAt < this.failedAt) return;
     const last = this.keyAt.get(rows - 1);
     if (last === undefined) return;
     const end = this.endOf.get(last);
@@ -209,9 +265,54 @@ class ListEnd implements RowReports {
     if (end === undefined && !contentMeasured) return;
     const { offset, content, viewport } = this.metrics;
     if (isNearEnd({ offset, content: Math.max(contentMeasured ? content : 0, end ?? 0), viewport })) {
+      if (failed) this.actedAt = -1;
       loadMore();
     }
   }
+}
+
+// How long a pause in the wheel's turns ends one turning of it: one turning is one act, however many
+// turns the wheel or a touchpad's glide reports.
+const WHEEL_PAUSE_MS = 300;
+
+/**
+ * Tells the rule of the person's own acts on a browser's list: a touch that moves (once a touch), a
+ * turning of the wheel, a key that is not a repeat, a press on the list's own scroll bar. Returns the
+ * detach.
+ */
+function watchPerson(node: HTMLElement, rule: ListEnd): () => void {
+  let moved = false;
+  let lastWheel = -Infinity;
+  const touchStarted = () => {
+    moved = false;
+  };
+  const touchMoved = () => {
+    if (moved) return;
+    moved = true;
+    rule.personActed();
+  };
+  const wheeled = (event: Event) => {
+    const pause = event.timeStamp - lastWheel;
+    lastWheel = event.timeStamp;
+    if (pause > WHEEL_PAUSE_MS) rule.personActed();
+  };
+  const keyed = (event: Event) => {
+    if (event instanceof KeyboardEvent && !event.repeat) rule.personActed();
+  };
+  const pressed = (event: Event) => {
+    if (event.target === node) rule.personActed();
+  };
+  const listeners: [string, (event: Event) => void][] = [
+    ['touchstart', touchStarted],
+    ['touchmove', touchMoved],
+    ['wheel', wheeled],
+    ['keydown', keyed],
+    ['mousedown', pressed],
+  ];
+  for (const [type, listener] of listeners) node.addEventListener(type, listener, { passive: true });
+  return () => {
+    for (const [type, listener] of listeners) node.removeEventListener(type, listener);
+  };
 }
 
 /**
@@ -229,9 +330,26 @@ export function useListPaging(state: ListPagingState) {
     rule.update(state, focused);
   });
   const list = useRef<ScrollableList | null>(null);
-  const attachList = useCallback((node: ScrollableList | null) => {
-    list.current = node;
-  }, []);
+  const detachPerson = useRef<(() => void) | null>(null);
+  const attachList = useCallback(
+    (node: ScrollableList | null) => {
+      list.current = node;
+      detachPerson.current?.();
+      detachPerson.current = null;
+      if (Platform.OS !== 'web' || node === null) return;
+      const element = node.getScrollableNode();
+      if (element instanceof HTMLElement) detachPerson.current = watchPerson(element, rule);
+    },
+    [rule],
+  );
+  // On phones a drag is the person's own; a layout change scrolls the list without one.
+  const onScrollBeginDrag = useCallback(() => rule.personActed(), [rule]);
+
+  const endShown = useSyncExternalStore(rule.watchEnd, rule.isEndShown, rule.isEndShown);
+  const onFooterLayout = useCallback(
+    (event: LayoutChangeEvent) => rule.footerLaidOut(event.nativeEvent.layout.height),
+    [rule],
+  );
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -271,7 +389,7 @@ export function useListPaging(state: ListPagingState) {
   // the loading flag, which a fast reply may raise and lower within one drawing.
   useEffect(() => {
     if (rows === 0) rule.emptied();
-    else if (!loading) rule.check(false);
+    else if (!loading) rule.check();
   });
 
   useEffect(() => {
@@ -282,7 +400,7 @@ export function useListPaging(state: ListPagingState) {
       const node = list.current?.getScrollableNode();
       if (node instanceof HTMLElement) node.dispatchEvent(new Event('scroll'));
     }
-    rule.check(false);
+    rule.check();
   }, [focused, rule]);
 
   // The props both paged lists give their FlatList: the paging rule's handlers, the row cell that
@@ -293,13 +411,16 @@ export function useListPaging(state: ListPagingState) {
       ...PAGED_LIST_PROPS,
       ref: attachList,
       onScroll,
+      onScrollBeginDrag,
       onLayout,
       onContentSizeChange,
       CellRendererComponent: rule.PagedRow,
     }),
-    [attachList, onScroll, onLayout, onContentSizeChange, rule],
+    [attachList, onScroll, onScrollBeginDrag, onLayout, onContentSizeChange, rule],
   );
-  return { attachList, onScroll, onLayout, onContentSizeChange, listProps };
+  // `endShown`: the end of the list is on screen, where a progress row after the last row would be
+  // seen; that row reports its height through `onFooterLayout`.
+  return { attachList, onScroll, onLayout, onContentSizeChange, listProps, endShown, onFooterLayout };
 }
 
 const PAGED_LIST_PROPS = {
