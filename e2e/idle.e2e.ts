@@ -13,13 +13,17 @@ import { signInThroughScreen } from './support/flows';
 
 // A signed-in screen left alone costs nothing: healthy and under each way a backend fails, it sends at
 // most two requests in 8 s and does at most 100 ms of main-thread work in 10 s, and every press of
-// "Retry" sends at most one request the failing endpoint answers.
+// "Retry" sends at most one request the failing endpoint answers. While a reply is still awaited the
+// screen shows its busy indicator turning, and a turning indicator costs the page a frame now and then
+// however it is drawn (a bare style-animated ring: 60 to 150 ms in 10 s, by the machine's load); there
+// the bound is 400 ms, which a spinner turned by script on every frame (800 ms and more) does not meet.
 test.describe.configure({ mode: 'parallel' });
 
 const UNTOUCHED_MS = 8_000;
 const MEASURED_MS = 10_000;
 const MAX_REQUESTS = 2;
 const MAX_TASK_MS = 100;
+const MAX_TASK_MS_AWAITING = 400;
 const RETRY_PRESSES = 2;
 
 const api = (path: string) => new RegExp(`^/api/${path}`);
@@ -188,7 +192,7 @@ function report(name: string, figures: { requests: Sent[]; mainThreadMs: number 
   );
 }
 
-async function expectUntouchedCheap(page: Page, sent: Sent[], name: string) {
+async function expectUntouchedCheap(page: Page, sent: Sent[], name: string, awaiting = false) {
   const figures = await untouched(page, sent);
   report(name, figures);
   expect
@@ -199,7 +203,7 @@ async function expectUntouchedCheap(page: Page, sent: Sent[], name: string) {
     .toBeLessThanOrEqual(MAX_REQUESTS);
   expect
     .soft(figures.mainThreadMs, 'main-thread time in 10 s untouched (ms)')
-    .toBeLessThanOrEqual(MAX_TASK_MS);
+    .toBeLessThanOrEqual(awaiting ? MAX_TASK_MS_AWAITING : MAX_TASK_MS);
 }
 
 const faultOf = (name: FaultName): Fault => FAULTS.find((fault) => fault.name === name)!;
@@ -238,7 +242,7 @@ for (const screen of SCREENS) {
             await expect(failure).toBeVisible();
           }
         }
-        await expectUntouchedCheap(page, sent, `${screen.name}, ${fault.description}`);
+        await expectUntouchedCheap(page, sent, `${screen.name}, ${fault.description}`, kind === 'noReply');
 
         // "Retry" asks once for each press, and the failure it meets again waits for the next press.
         if (kind !== 'noReply' && (await retryButton(page).count()) > 0) {

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useIsFocused, useRouter } from 'expo-router';
 import { type ComponentProps, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { debugLog } from '@/core/debug-log';
 import { DashboardProvider } from '@/providers/dashboard-provider';
@@ -13,6 +13,7 @@ import { type Palette, themedStyles, usePalette } from '@/theme/palette';
 import { MainLayout } from '@/widgets/shell/main-layout';
 import { ErrorState } from '@/widgets/lists/error-state';
 import { RefreshableScrollView } from '@/widgets/lists/pull-to-refresh';
+import { BusyIndicator } from '@/widgets/busy/busy-indicator';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type Styles = ReturnType<typeof useStyles>;
@@ -184,7 +185,7 @@ export function DashboardScreen() {
   let content;
   let showsGrid = false;
   if (model.isLoading)
-    content = <ActivityIndicator key="busy" style={styles.busy} size="large" accessibilityLabel="Loading" />;
+    content = <BusyIndicator key="busy" style={styles.busy} size="large" accessibilityLabel="Loading" />;
   else if (model.errorMessage !== '')
     // The handler reads whether the screen is still shown when "Retry" is pressed, never while drawing.
     // eslint-disable-next-line react-hooks/refs

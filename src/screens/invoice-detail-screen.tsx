@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Divider, Text } from 'react-native-paper';
+import { Button, Card, Divider, Text } from 'react-native-paper';
 
 import { AppException, errorText } from '@/core/app-exception';
 import {
@@ -26,6 +26,7 @@ import { ReceiptActions } from '@/widgets/invoices/receipt-actions';
 import { ErrorState } from '@/widgets/lists/error-state';
 import { MainLayout } from '@/widgets/shell/main-layout';
 import { useLargeText } from '@/widgets/shell/text-scale';
+import { BusyIndicator } from '@/widgets/busy/busy-indicator';
 
 /** The backend has no such invoice (deleted since it was listed, or never there): no retry brings it. */
 class InvoiceNotFound extends AppException {}
@@ -120,7 +121,7 @@ export function InvoiceDetailsPane({ invoiceId, onMissing }: { invoiceId: number
     return onMissing ? null : <BackToInvoices text="Invoice not found" detail="It may have been deleted." />;
   return _future.kind === 'pending' ? (
     <View style={styles.centre}>
-      <ActivityIndicator accessibilityLabel="Loading invoice" />
+      <BusyIndicator accessibilityLabel="Loading invoice" />
     </View>
   ) : _future.kind === 'failed' ? (
     <ErrorState text={`Error: ${_future.text}`} onRetry={retry} style={styles.centre} />

@@ -1,6 +1,6 @@
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, View } from 'react-native';
-import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import type { Invoice } from '@/models/invoice';
 import { InvoiceProvider } from '@/providers/invoice-provider';
@@ -11,6 +11,7 @@ import { InvoiceCard, InvoiceCardOverlayHost } from '@/widgets/invoices/invoice-
 import { ErrorState } from '@/widgets/lists/error-state';
 import { useListPaging, useRowKeys } from '@/widgets/lists/list-paging';
 import { MainLayout } from '@/widgets/shell/main-layout';
+import { BusyIndicator } from '@/widgets/busy/busy-indicator';
 
 const SEARCH_DELAY_MS = 500;
 
@@ -166,7 +167,7 @@ function InvoiceListBody() {
       <View style={styles.root} testID="invoice-list-region">
         {busy ? (
           <View style={styles.region}>
-            <ActivityIndicator accessibilityLabel="Loading invoices" />
+            <BusyIndicator accessibilityLabel="Loading invoices" />
           </View>
         ) : null}
         {message !== '' ? (

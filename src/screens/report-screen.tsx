@@ -10,14 +10,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  IconButton,
-  SegmentedButtons,
-  Snackbar,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { IconButton, SegmentedButtons, Snackbar, Text, TextInput } from 'react-native-paper';
 
 import { formatYm, formatYmd, localDateOf } from '@/core/date-time';
 import { isJsonObject, type JsonObject, textForm } from '@/core/json';
@@ -44,6 +37,7 @@ import { LazyReportDatePicker as ReportDatePicker } from '@/widgets/reports/repo
 import { ReportByDay } from '@/widgets/reports/report-by-day';
 import { ReportSummaryCard } from '@/widgets/reports/report-summary-card';
 import { shareTextLater } from '@/widgets/loading/share-lazy';
+import { BusyIndicator } from '@/widgets/busy/busy-indicator';
 
 /**
  * What the screen asks about. Days travel as "yyyy-MM-dd" of the picked local day, the month as
@@ -142,7 +136,7 @@ function Busy() {
   const palette = usePalette();
   return (
     <View style={layout.centre}>
-      <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
+      <BusyIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
     </View>
   );
 }
@@ -151,7 +145,7 @@ function DialogLoading() {
   const palette = usePalette();
   return (
     <View style={layout.overlay} pointerEvents="none">
-      <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
+      <BusyIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
     </View>
   );
 }

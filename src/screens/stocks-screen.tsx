@@ -3,7 +3,6 @@ import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type GestureResponderEvent, Platform, View } from 'react-native';
 import {
-  ActivityIndicator,
   Button,
   Dialog,
   FAB,
@@ -33,6 +32,7 @@ import { StockFormDialog } from '@/widgets/stock/stock-form-dialog';
 import { carryStockForm, takeCarriedStockForm } from '@/widgets/stock/stock-form-carry';
 import { StockItem } from '@/widgets/stock/stock-item';
 import { useListPaging, useRowKeys } from '@/widgets/lists/list-paging';
+import { BusyIndicator } from '@/widgets/busy/busy-indicator';
 
 const MESSAGE_DURATION = 4000;
 // A save that failed after its form was closed is told until the person has read it.
@@ -303,7 +303,7 @@ export function StocksScreen() {
     if (_isLoading && stocks.length === 0) {
       return (
         <View style={styles.centre}>
-          <ActivityIndicator color={palette.accent} size="large" accessibilityLabel="Loading stocks" />
+          <BusyIndicator color={palette.accent} size="large" accessibilityLabel="Loading stocks" />
         </View>
       );
     }
@@ -356,7 +356,7 @@ export function StocksScreen() {
             // The row stands while more pages are announced; it turns only while a page is on its
             // way or while it is on screen: a spinner turning out of sight still costs every frame.
             <View style={styles.progressRow} onLayout={onFooterLayout}>
-              <ActivityIndicator
+              <BusyIndicator
                 animating={_isLoading || endShown}
                 hidesWhenStopped={false}
                 color={palette.accent}

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { themedStyles, usePalette } from '@/theme/palette';
 
 import { SignInAgainButton, useSessionRefused } from '../shell/sign-in-again';
+import { BusyIndicator } from '../busy/busy-indicator';
 
 export interface ErrorStateProps {
   /** The failure as the screen words it, shown in red. */
@@ -60,7 +61,7 @@ export function ErrorState({
         {fromBackend && refused ? (
           <SignInAgainButton next={next} />
         ) : retrying ? (
-          <ActivityIndicator color={palette.accent} accessibilityLabel="Loading" />
+          <BusyIndicator color={palette.accent} accessibilityLabel="Loading" />
         ) : (
           <Button mode="contained" buttonColor={palette.brand} textColor={palette.onBrand} onPress={onRetry}>
             Retry

@@ -9,11 +9,11 @@ import {
   type ScrollViewProps,
   View,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { themedStyles, usePalette } from '@/theme/palette';
 
 import { useRefresh } from './use-refresh';
+import { BusyIndicator } from '../busy/busy-indicator';
 
 export interface RefreshableProps {
   /** Runs on a pull; the indicator stays until the promise settles. */
@@ -80,7 +80,7 @@ function Indicator({ refreshing, pull }: { refreshing: boolean; pull: number }) 
       style={[styles.indicator, { transform: [{ translateY: refreshing ? 12 : pull / 2 }] }]}
     >
       <View style={styles.bubble}>
-        <ActivityIndicator
+        <BusyIndicator
           animating={refreshing}
           color={palette.accent}
           size={22}

@@ -1,10 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { usePalette } from '@/theme/palette';
 
 import { SurfaceStatusBar } from './surface-status-bar';
+import { BusyIndicator } from '../busy/busy-indicator';
 
 /**
  * The whole-page busy state: one spinner that a screen reader calls "Loading", white on the brand's
@@ -21,7 +21,7 @@ export function BusyPage() {
       testID="busy-page"
     >
       <SurfaceStatusBar surface="brand" />
-      <ActivityIndicator size="large" color={palette.onBrand} accessibilityLabel="Loading" />
+      <BusyIndicator size="large" color={palette.onBrand} accessibilityLabel="Loading" />
     </LinearGradient>
   );
 }
