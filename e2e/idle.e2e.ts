@@ -163,10 +163,16 @@ function recordRequests(page: Page): Sent[] {
   return sent;
 }
 
-const describeRequests = (sent: Sent[]) =>
-  sent.map(
-    ({ request }) => `${request.method()} ${new URL(request.url()).pathname}${new URL(request.url()).search}`,
-  );
+/** The requests sent, each address once with how often it went. */
+function describeRequests(sent: Sent[]): string {
+  const counts = new Map<string, number>();
+  for (const { request } of sent) {
+    const url = new URL(request.url());
+    const name = `${request.method()} ${url.pathname}${url.search}`;
+    counts.set(name, (counts.get(name) ?? 0) + 1);
+  }
+  return [...counts].map(([name, count]) => `${count} × ${name}`).join(', ');
+}
 
 /**
  * The page left untouched: the requests it sends in the first 8 s and its main-thread time over 10 s,
@@ -196,10 +202,7 @@ async function expectUntouchedCheap(page: Page, sent: Sent[], name: string, awai
   const figures = await untouched(page, sent);
   report(name, figures);
   expect
-    .soft(
-      figures.requests.length,
-      `requests in 8 s untouched: ${describeRequests(figures.requests).join(', ')}`,
-    )
+    .soft(figures.requests.length, `requests in 8 s untouched: ${describeRequests(figures.requests)}`)
     .toBeLessThanOrEqual(MAX_REQUESTS);
   expect
     .soft(figures.mainThreadMs, 'main-thread time in 10 s untouched (ms)')
