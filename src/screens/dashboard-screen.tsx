@@ -13,7 +13,7 @@ import { type Palette, themedStyles, usePalette } from '@/theme/palette';
 import { MainLayout } from '@/widgets/shell/main-layout';
 import { ErrorState } from '@/widgets/lists/error-state';
 import { RefreshableScrollView } from '@/widgets/lists/pull-to-refresh';
-import { BusyIndicator } from '@/widgets/busy/busy-indicator';
+import { BusyIndicator } from '@/widgets/shell/busy-indicator';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type Styles = ReturnType<typeof useStyles>;

@@ -26,7 +26,7 @@ import { ReceiptActions } from '@/widgets/invoices/receipt-actions';
 import { ErrorState } from '@/widgets/lists/error-state';
 import { MainLayout } from '@/widgets/shell/main-layout';
 import { useLargeText } from '@/widgets/shell/text-scale';
-import { BusyIndicator } from '@/widgets/busy/busy-indicator';
+import { BusyIndicator } from '@/widgets/shell/busy-indicator';
 
 /** The backend has no such invoice (deleted since it was listed, or never there): no retry brings it. */
 class InvoiceNotFound extends AppException {}

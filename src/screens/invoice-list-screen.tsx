@@ -11,7 +11,7 @@ import { InvoiceCard, InvoiceCardOverlayHost } from '@/widgets/invoices/invoice-
 import { ErrorState } from '@/widgets/lists/error-state';
 import { useListPaging, useRowKeys } from '@/widgets/lists/list-paging';
 import { MainLayout } from '@/widgets/shell/main-layout';
-import { BusyIndicator } from '@/widgets/busy/busy-indicator';
+import { BusyIndicator } from '@/widgets/shell/busy-indicator';
 
 const SEARCH_DELAY_MS = 500;
 

@@ -37,7 +37,7 @@ import { LazyReportDatePicker as ReportDatePicker } from '@/widgets/reports/repo
 import { ReportByDay } from '@/widgets/reports/report-by-day';
 import { ReportSummaryCard } from '@/widgets/reports/report-summary-card';
 import { shareTextLater } from '@/widgets/loading/share-lazy';
-import { BusyIndicator } from '@/widgets/busy/busy-indicator';
+import { BusyIndicator } from '@/widgets/shell/busy-indicator';
 
 /**
  * What the screen asks about. Days travel as "yyyy-MM-dd" of the picked local day, the month as

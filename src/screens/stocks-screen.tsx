@@ -32,7 +32,7 @@ import { StockFormDialog } from '@/widgets/stock/stock-form-dialog';
 import { carryStockForm, takeCarriedStockForm } from '@/widgets/stock/stock-form-carry';
 import { StockItem } from '@/widgets/stock/stock-item';
 import { useListPaging, useRowKeys } from '@/widgets/lists/list-paging';
-import { BusyIndicator } from '@/widgets/busy/busy-indicator';
+import { BusyIndicator } from '@/widgets/shell/busy-indicator';
 
 const MESSAGE_DURATION = 4000;
 // A save that failed after its form was closed is told until the person has read it.

@@ -6,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { themedStyles, usePalette } from '@/theme/palette';
 
 import { SignInAgainButton, useSessionRefused } from '../shell/sign-in-again';
-import { BusyIndicator } from '../busy/busy-indicator';
+import { BusyIndicator } from '../shell/busy-indicator';
 
 export interface ErrorStateProps {
   /** The failure as the screen words it, shown in red. */

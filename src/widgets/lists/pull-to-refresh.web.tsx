@@ -13,7 +13,7 @@ import {
 import { themedStyles, usePalette } from '@/theme/palette';
 
 import { useRefresh } from './use-refresh';
-import { BusyIndicator } from '../busy/busy-indicator';
+import { BusyIndicator } from '../shell/busy-indicator';
 
 export interface RefreshableProps {
   /** Runs on a pull; the indicator stays until the promise settles. */

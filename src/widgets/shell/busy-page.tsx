@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { usePalette } from '@/theme/palette';
 
 import { SurfaceStatusBar } from './surface-status-bar';
-import { BusyIndicator } from '../busy/busy-indicator';
+import { BusyIndicator } from './busy-indicator';
 
 /**
  * The whole-page busy state: one spinner that a screen reader calls "Loading", white on the brand's
