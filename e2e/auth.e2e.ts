@@ -296,12 +296,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const look = await busy.evaluate((element) => ({
         page: getComputedStyle(element).backgroundImage,
         box: element.getBoundingClientRect().toJSON(),
-        // The spinner's arcs are the borders it draws.
-        spinner: [...element.querySelectorAll('[role="progressbar"] *')]
-          .map((part) => getComputedStyle(part))
-          .filter((style) => parseFloat(style.borderTopWidth) > 0)
-          .map((style) => style.borderTopColor)
-          .filter((color) => !/rgba\(0, 0, 0, 0\)|transparent/.test(color)),
+        // The spinner's ring and its track are the strokes it draws.
+        spinner: [...element.querySelectorAll('[role="progressbar"] circle')]
+          .map((part) => getComputedStyle(part).stroke)
+          .filter((color) => !/rgba\(0, 0, 0, 0\)|transparent|none/.test(color)),
       }));
       // The brand blue, 0x1E3C72, in the page's gradient, and a white spinner; the whole window.
       expect(look.page).toContain('rgb(30, 60, 114)');

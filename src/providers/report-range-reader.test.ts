@@ -82,10 +82,16 @@ describe('reading a range', () => {
     const reader = new ReportRangeReader();
     const seen: string[] = [];
     reader.addListener(() => seen.push(`${reader.status} ${reader.pagesRead}/${reader.pageCount ?? '?'}`));
+    // What is not asked shows only by waiting a while: the next page waits for the one under way.
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
     reader.read(MONTH);
-    await held.release(1);
-    await until(() => reader.pagesRead === 1);
+    await until(() => asked().length === 1);
+    await settle();
     expect(asked()).toEqual([1]);
+    await held.release(1);
+    await until(() => asked().length === 2);
+    await settle();
+    expect(asked()).toEqual([1, 2]);
     await held.release(2);
     await held.release(3);
     await until(() => reader.status === 'done');
