@@ -2,7 +2,7 @@ import { requestTimeoutMs } from '@/config/request-timeout';
 
 import { backendOrigin } from './base-url';
 import { parseHttpUrl } from './http-url';
-import { replyReceived, requestSent } from './session-refusal';
+import { replyReceived, requestSent } from './token-refusal';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type Headers = Record<string, string>;
@@ -44,7 +44,7 @@ export class RequestTimeoutError extends TypeError {
  * body declares it as UTF-8. The "Authorization" header goes only to the backend's own origin: a URL
  * that points elsewhere (a page link taken from a reply, say) is sent without it. Every request ends
  * within the time-out: sending, waiting and reading the reply together. A reply to a request that
- * carried the session's token says whether the backend still accepts that session (session-refusal).
+ * carried the session's token says whether the backend still accepts that session (token-refusal).
  */
 export async function sendRequest(
   method: HttpMethod,

@@ -10,13 +10,13 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { decodeJsonObject, type JsonObject } from '@/core/json';
-import { sessionReplaced } from '@/core/session-refusal';
+import { sessionReplaced } from '@/core/token-refusal';
 import { AuthProvider } from '@/providers/auth-provider';
 import { InvoiceReportProvider } from '@/providers/invoice-report-provider';
 import { ModelsProvider } from '@/providers/models-context';
 import { InvoiceReportService } from '@/services/invoice-report-service';
 import { focusedOn, focusTargets } from '@/test-support/screen-reader-focus';
-import { refuseSession, storeSignedIn } from '@/test-support/session';
+import { refuseSession, storeSignedIn } from '@/test-support/stored-sign-in';
 
 import { ReportScreen } from './report-screen';
 

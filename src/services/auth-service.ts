@@ -1,7 +1,7 @@
 import { errorText, JsonTypeError } from '@/core/app-exception';
 import { debugLog } from '@/core/debug-log';
 import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '@/core/json';
-import { sessionReplaced } from '@/core/session-refusal';
+import { sessionReplaced } from '@/core/token-refusal';
 import {
   AUTH_TOKEN_KEY,
   getPreferenceStore,

@@ -17,18 +17,18 @@ export const fakeFiles = {
   uris: () => [...entries.keys()].sort(),
 };
 
-type Part = string | Entry;
-const uriOf = (parts: Part[]) =>
-  parts
-    .map((part) => (typeof part === 'string' ? part : part.uri))
+type PathPiece = string | Entry;
+const uriOf = (pieces: PathPiece[]) =>
+  pieces
+    .map((piece) => (typeof piece === 'string' ? piece : piece.uri))
     .join('/')
     .replace(/([^:/])\/+/g, '$1/')
     .replace(/\/$/, '');
 
 class Entry {
   uri: string;
-  constructor(...parts: Part[]) {
-    this.uri = uriOf(parts);
+  constructor(...pieces: PathPiece[]) {
+    this.uri = uriOf(pieces);
   }
   get exists() {
     return entries.has(this.uri);

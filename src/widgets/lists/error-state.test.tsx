@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { sessionReplaced } from '@/core/session-refusal';
+import { sessionReplaced } from '@/core/token-refusal';
 import { AuthProvider } from '@/providers/auth-provider';
 import { ModelsProvider } from '@/providers/models-context';
 import { ApiService } from '@/services/api-service';
 import { AUTH_TOKEN_KEY, type MemoryPreferenceStore, USER_DATA_KEY } from '@/storage/preference-store';
-import { refuseSession, storeSignedIn } from '@/test-support/session';
+import { refuseSession, storeSignedIn } from '@/test-support/stored-sign-in';
 
 import { ErrorState } from './error-state';
 

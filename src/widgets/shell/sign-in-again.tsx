@@ -2,7 +2,7 @@ import { useLocalSearchParams, useNavigation, usePathname } from 'expo-router';
 import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { Button } from 'react-native-paper';
 
-import { isSessionRefused, onSessionRefusal } from '@/core/session-refusal';
+import { isSessionRefused, onSessionRefusal } from '@/core/token-refusal';
 import { AuthProvider } from '@/providers/auth-provider';
 import { useModel } from '@/providers/models-context';
 import { usePalette } from '@/theme/palette';

@@ -1,5 +1,5 @@
 import { USER_DATA_KEY } from '@/storage/preference-store';
-import { storeSignedIn } from '@/test-support/session';
+import { storeSignedIn } from '@/test-support/stored-sign-in';
 
 import type { StockDraft } from './stock-form';
 import { carryStockForm, takeCarriedStockForm } from './stock-form-carry';

@@ -1,4 +1,4 @@
-import { replyReceived, requestSent } from '@/core/session-refusal';
+import { replyReceived, requestSent } from '@/core/token-refusal';
 import {
   AUTH_TOKEN_KEY,
   MemoryPreferenceStore,

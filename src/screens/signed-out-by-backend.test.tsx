@@ -3,7 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { setBaseUrl } from '@/core/base-url';
-import { sessionReplaced } from '@/core/session-refusal';
+import { sessionReplaced } from '@/core/token-refusal';
 import { AuthProvider } from '@/providers/auth-provider';
 import { DashboardProvider } from '@/providers/dashboard-provider';
 import { InvoiceProvider } from '@/providers/invoice-provider';
@@ -11,7 +11,7 @@ import { InvoiceReportProvider } from '@/providers/invoice-report-provider';
 import { ModelsProvider } from '@/providers/models-context';
 import { StockProvider } from '@/providers/stock-provider';
 import { AUTH_TOKEN_KEY, type MemoryPreferenceStore } from '@/storage/preference-store';
-import { storeSignedIn } from '@/test-support/session';
+import { storeSignedIn } from '@/test-support/stored-sign-in';
 
 import { DashboardScreen } from './dashboard-screen';
 import { InvoiceDetailsScreen } from './invoice-detail-screen';

@@ -41,7 +41,7 @@ test('a session ended elsewhere: the screen keeps its text, offers "Sign in agai
     ),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
-  await shot(page, 'session-ended-invoices');
+  await shot(page, 'signed-out-by-backend-invoices');
 
   const logouts: string[] = [];
   page.on('request', (request) => {
@@ -88,7 +88,7 @@ test('a stock form open when the session ends keeps its typing; "Sign in again" 
   await expect(page.getByText('Error: Unauthenticated.').first()).toBeVisible();
   for (const [label, text] of typed) await expect(page.getByLabel(label, { exact: true })).toHaveValue(text);
   await expect(page).toHaveURL(/\/stocks$/);
-  await shot(page, 'session-ended-stock-form');
+  await shot(page, 'signed-out-by-backend-stock-form');
 
   await page.getByRole('button', { name: 'Cancel' }).click();
   await page.getByRole('button', { name: 'Sign in again' }).click();
@@ -138,7 +138,7 @@ test('a stock form refused for an ended session offers "Sign in again" and comes
   await stockFormRefused(page, typed);
   const form = page.getByTestId('stock-form');
   await expect(form.getByText('Unauthenticated.', { exact: true })).toBeVisible();
-  await shot(page, 'session-ended-stock-form-sign-in');
+  await shot(page, 'signed-out-by-backend-stock-form-sign-in');
   await form.getByRole('button', { name: 'Sign in again' }).click();
   await expect(page).toHaveURL(/\/login\?next=%2Fstocks$/);
   expect(await browserStorage(page)).not.toContain('Kept cable');
@@ -193,7 +193,7 @@ test('an invoice deleted after the session ended says why and offers "Sign in ag
     exact: true,
   });
   await expect(message).toBeVisible();
-  await shot(page, 'session-ended-invoice-delete');
+  await shot(page, 'signed-out-by-backend-invoice-delete');
   // Unlike the message of another failure, it stays until the person acts on it.
   await page.waitForTimeout(5000);
   await expect(message).toBeVisible();

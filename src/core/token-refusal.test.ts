@@ -9,7 +9,7 @@ import {
   requestSent,
   replyReceived,
   sessionReplaced,
-} from './session-refusal';
+} from './token-refusal';
 
 let backend: Loopback;
 
