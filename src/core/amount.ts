@@ -31,8 +31,14 @@ function roundedDecimalText(text: string): string | undefined {
   let hundredths = BigInt(digits.slice(0, point + 2) || '0');
   if (digits[point + 2] >= '5') hundredths += 1n;
   if (hundredths === 0n) return '0.00';
-  const body = hundredths.toString().padStart(3, '0');
-  return `${sign === '-' ? '-' : ''}${body.slice(0, -2)}.${body.slice(-2)}`;
+  return centsText(sign === '-' ? -hundredths : hundredths);
+}
+
+/** Cents as an amount text: two decimals, a point, no grouping, a minus sign when negative. */
+export function centsText(cents: bigint): string {
+  const negative = cents < 0n;
+  const body = (negative ? -cents : cents).toString().padStart(3, '0');
+  return `${negative ? '-' : ''}${body.slice(0, -2)}.${body.slice(-2)}`;
 }
 
 /**

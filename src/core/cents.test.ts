@@ -1,5 +1,6 @@
 import { decodeJson, type JsonValue } from './json';
-import { centsOf, centsText, marginText } from './cents';
+import { centsText } from './amount';
+import { centsOf, marginText } from './cents';
 
 const json = (text: string) => decodeJson(text) as JsonValue;
 

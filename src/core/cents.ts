@@ -1,4 +1,4 @@
-import { jsonAmountText } from './amount';
+import { centsText, jsonAmountText } from './amount';
 import type { JsonValue } from './json';
 
 // Sums of amounts are kept in whole cents, as integers: added as binary fractions, a month of
@@ -14,13 +14,6 @@ export function centsOf(value: JsonValue | undefined): bigint {
   const digits = (negative ? text.slice(1) : text).replace('.', '');
   const cents = BigInt(digits);
   return negative ? -cents : cents;
-}
-
-/** Cents as an amount text: two decimals, a point, no grouping, a minus sign when negative. */
-export function centsText(cents: bigint): string {
-  const negative = cents < 0n;
-  const body = (negative ? -cents : cents).toString().padStart(3, '0');
-  return `${negative ? '-' : ''}${body.slice(0, -2)}.${body.slice(-2)}`;
 }
 
 /**

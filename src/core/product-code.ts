@@ -6,20 +6,17 @@
 // take the symbol for an EAN-13) or as a UPC-A of 12. The app keeps the 12 digits. Other formats keep
 // their text as read: a Code 128 may well hold 13 digits that begin with 0.
 
-/** Each platform names a format its own way: iOS "org.gs1.EAN-13", Android ML Kit's number, the web "ean_13". */
-type Format = 'ean13' | 'other';
-
 // ML Kit's format numbers, as Android's camera reports them.
 const ML_KIT_EAN_13 = 32;
 
-function formatOf(format: unknown): Format {
-  if (format === ML_KIT_EAN_13) return 'ean13';
-  if (typeof format !== 'string') return 'other';
-  return /ean13$/.test(format.toLowerCase().replace(/[^a-z0-9]/g, '')) ? 'ean13' : 'other';
+/** Each platform names a format its own way: iOS "org.gs1.EAN-13", Android ML Kit's number, the web "ean_13". */
+function isEan13(format: unknown): boolean {
+  if (format === ML_KIT_EAN_13) return true;
+  return typeof format === 'string' && /ean13$/.test(format.toLowerCase().replace(/[^a-z0-9]/g, ''));
 }
 
 /** The code as the app keeps it, from a scanner's text and the format it named. */
 export function productCode(text: string, format: unknown): string {
-  if (formatOf(format) === 'ean13' && /^0[0-9]{12}$/.test(text)) return text.slice(1);
+  if (isEan13(format) && /^0[0-9]{12}$/.test(text)) return text.slice(1);
   return text;
 }

@@ -36,7 +36,10 @@ class Entry {
   delete() {
     if (!this.exists) throw new Error(`${this.uri} does not exist`);
     for (const uri of [...entries.keys()])
-      if (uri === this.uri || uri.startsWith(`${this.uri}/`)) entries.delete(uri);
+      if (uri === this.uri || uri.startsWith(`${this.uri}/`)) {
+        entries.delete(uri);
+        contents.delete(uri);
+      }
   }
 }
 
@@ -52,8 +55,12 @@ export class File extends Entry {
   async move(destination: File, options?: { overwrite?: boolean }) {
     if (!this.exists) throw new Error(`${this.uri} does not exist`);
     if (destination.exists && !options?.overwrite) throw new Error(`${destination.uri} exists`);
+    const content = contents.get(this.uri);
     entries.delete(this.uri);
+    contents.delete(this.uri);
     entries.set(destination.uri, 'file');
+    if (content === undefined) contents.delete(destination.uri);
+    else contents.set(destination.uri, content);
     this.uri = destination.uri;
   }
 }

@@ -2,7 +2,8 @@ import { Suspense, useCallback, useEffect, useMemo, useState, useSyncExternalSto
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Card, Snackbar, Text } from 'react-native-paper';
 
-import { centsText, marginText } from '@/core/cents';
+import { centsText } from '@/core/amount';
+import { marginText } from '@/core/cents';
 import { isJsonObject, type JsonObject } from '@/core/json';
 import { InvoiceReportProvider } from '@/providers/invoice-report-provider';
 import { useModel } from '@/providers/models-context';

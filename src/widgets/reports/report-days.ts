@@ -1,4 +1,5 @@
-import { centsOf, centsText } from '@/core/cents';
+import { centsText } from '@/core/amount';
+import { centsOf } from '@/core/cents';
 import { isJsonInteger, isJsonObject, type JsonObject, type JsonValue } from '@/core/json';
 import type { ReportRange } from '@/providers/report-range-reader';
 

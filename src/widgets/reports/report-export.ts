@@ -1,4 +1,5 @@
-import { centsText, marginText } from '@/core/cents';
+import { centsText } from '@/core/amount';
+import { marginText } from '@/core/cents';
 import { type CsvCell, csvDocument } from '@/core/csv';
 import type { JsonObject } from '@/core/json';
 import type { ReportRange } from '@/providers/report-range-reader';
