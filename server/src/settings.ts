@@ -194,7 +194,13 @@ export function readSettings(env: Env = process.env): Settings {
     loginMaxWaiting: intSetting(env, 'LOGIN_MAX_WAITING', 32, 0, 100_000),
     loginClientMaxWaiting: intSetting(env, 'LOGIN_CLIENT_MAX_WAITING', 8, 0, 100_000),
     clientMaxConnections: intSetting(env, 'CLIENT_MAX_CONNECTIONS', 64, 1, 1_000_000),
-    maxConnections: intSetting(env, 'MAX_CONNECTIONS', defaultMaxConnections(), 2, limit - DESCRIPTORS_KEPT),
+    maxConnections: intSetting(
+      env,
+      'MAX_CONNECTIONS',
+      defaultMaxConnections(limit),
+      2,
+      limit - DESCRIPTORS_KEPT,
+    ),
     readWorkers: intSetting(
       env,
       'READ_WORKERS',
